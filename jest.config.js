@@ -1,0 +1,27 @@
+// Without this jest-expo installs a stub fetch under which every request "succeeds"
+// with no status; the tests talk to real loopback servers instead.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-picker|@react-native-async-storage|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-redux|react-native-gifted-chat|react-native-paper|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|react-native-google-mobile-ads|i18n-js|make-plural|dayjs))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};
