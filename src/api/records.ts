@@ -1,0 +1,123 @@
+// Records as the service sends them; field names are the service's own.
+
+/** One page of a list. `next_page_url` is null on the last page. */
+export type PageEnvelope<T> = {
+  data: T[];
+  next_page_url: string | null;
+  current_page?: number;
+  per_page?: number;
+  total?: number;
+  last_page?: number;
+};
+
+/** A province or district, as in the built-in place tables. */
+export type Place = {
+  id: number;
+  name: string;
+  nameD: string;
+  created_at: string;
+  updated_at: string;
+  provinceID?: number;
+};
+
+export type User = {
+  id: number;
+  Fname: string;
+  Lname: string;
+  pic: string;
+  job?: string | null;
+  province?: number | null;
+  district?: number | null;
+  location?: number | null;
+  maritalStatus?: string | null;
+  birth?: string | null;
+  education?: string | null;
+  institution?: string | null;
+  organization?: string | null;
+  address?: string | null;
+  about?: string | null;
+  email?: string | null;
+  verified?: boolean | 0 | 1;
+  gender?: string;
+  phone?: string;
+  created_at?: string;
+  updated_at?: string;
+};
+
+export type CurrentUserEnvelope = {
+  user: User;
+  province: Place | null;
+  district: Place | null;
+  location: Place | null;
+};
+
+export type Job = {
+  id: number;
+  title: string;
+  employer: string;
+  province: Place | null;
+  expire: string;
+  created_at: string;
+  vacancyNo: string | number;
+  location: string;
+  gender: string;
+  nationality: string;
+  category: string;
+  salary: string;
+  duration: string;
+  empType: string;
+  noOfJob: string | number;
+  start: string;
+  requirements: string;
+  description: string;
+  experience: string;
+  education: string;
+  about: string;
+  guideline: string;
+  email: string;
+};
+
+export type Like = { id: number; user_id: number; user: User };
+
+export type Comment = { id: number; comment: string; user: User; created_at?: string };
+
+export type Post = {
+  id: number;
+  user_id: number;
+  user: User;
+  content?: string | null;
+  image?: string | null;
+  ratio: number;
+  viewed: number;
+  created_at: string;
+  likes: Like[];
+  comments: Comment[];
+};
+
+export type Message = {
+  id: number;
+  msg: string;
+  created_at: string;
+  user_from: number;
+  user_to: number;
+  user: User;
+};
+
+export type Conversation = {
+  id: number;
+  user: User;
+  user2: User;
+  updated_at: string;
+  message: Message;
+  status: number;
+};
+
+export type Counts = { users: number; jobs: number; messages: number };
+
+export type LoginReply = { access_token: string };
+
+/** Reply of the members directory: the page sits under `users`. */
+export type UsersReply = { users: PageEnvelope<User> };
+
+/** Reply of publishing a post: `data` is the feed's new list. */
+export type UploadPostReply = { data: Post[]; next_page_url?: string | null };
