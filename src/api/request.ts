@@ -1,0 +1,46 @@
+import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
+
+import { settings } from '../app/settings';
+
+/** What a fulfilled request carries: the status (200-299) and the parsed body. */
+export type HttpResponse<T = unknown> = { status: number; data: T };
+
+/** What a failed request carries; `response` only when the service answered. */
+export type RequestFailure = {
+  message: string;
+  response?: { status: number; data: unknown };
+};
+
+/** A request action: the lifecycle middleware expands it into _PENDING/_FULFILLED/_REJECTED. */
+export type RequestAction<T = unknown> = { type: string; payload: Promise<HttpResponse<T>> };
+
+// One instance for the whole app. The base address is read per request so that tests can
+// point the app at a service on a port chosen at run time.
+export const http = axios.create({ baseURL: settings.baseUrl });
+http.interceptors.request.use((config) => {
+  config.baseURL = settings.baseUrl;
+  return config;
+});
+
+/**
+ * Starts a request at once. Only status and body travel on (never the request config with
+ * its headers), so nothing downstream can leak the bearer token.
+ */
+export function send<T>(config: AxiosRequestConfig): Promise<HttpResponse<T>> {
+  return http.request<T>(config).then(
+    (res) => ({ status: res.status, data: res.data }),
+    (err: unknown) => {
+      const failure: RequestFailure = {
+        message: err instanceof Error ? err.message : String(err),
+      };
+      if (err instanceof AxiosError && err.response) {
+        failure.response = { status: err.response.status, data: err.response.data };
+      }
+      throw failure;
+    },
+  );
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: 'Bearer ' + token };
+}
