@@ -30,3 +30,10 @@ jest.mock('expo-constants', () => {
   const Constants = Object.create(actual.default, { expoConfig: { value: expoConfig } });
   return { __esModule: true, ...actual, default: Constants };
 });
+// Facilities that cannot run here are replaced by their test fakes.
+jest.mock('./src/platform/tokenStorage', () => require('./src/platform/fakes/tokenStorage'));
+jest.mock('./src/platform/keyValueStorage', () => require('./src/platform/fakes/keyValueStorage'));
+jest.mock('./src/platform/alert', () => require('./src/platform/fakes/alert'));
+jest.mock('./src/platform/push', () => require('./src/platform/fakes/push'));
+jest.mock('./src/platform/Banner', () => require('./src/platform/fakes/Banner'));
+jest.mock('./src/platform/imagePicker', () => require('./src/platform/fakes/imagePicker'));

@@ -1,0 +1,10 @@
+/* global afterEach */
+// Every test starts with empty storage, no alerts and a cooperative push service.
+afterEach(() => {
+  require('./src/platform/fakes/tokenStorage').fakeTokenStorage.reset();
+  require('./src/platform/fakes/keyValueStorage').fakeKeyValueStorage.reset();
+  require('./src/platform/fakes/alert').fakeAlert.reset();
+  require('./src/platform/fakes/push').fakePush.reset();
+  require('./src/platform/fakes/Banner').fakeBanner.reset();
+  require('./src/platform/fakes/imagePicker').fakeImagePicker.reset();
+});
