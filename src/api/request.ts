@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
+import { AxiosError, create, type AxiosRequestConfig } from 'axios';
 
 import { settings } from '../app/settings';
 
@@ -16,7 +16,7 @@ export type RequestAction<T = unknown> = { type: string; payload: Promise<HttpRe
 
 // One instance for the whole app. The base address is read per request so that tests can
 // point the app at a service on a port chosen at run time.
-export const http = axios.create({ baseURL: settings.baseUrl });
+export const http = create({ baseURL: settings.baseUrl });
 http.interceptors.request.use((config) => {
   config.baseURL = settings.baseUrl;
   return config;
@@ -44,3 +44,14 @@ export function send<T>(config: AxiosRequestConfig): Promise<HttpResponse<T>> {
 export function bearer(token: string): Record<string, string> {
   return { Authorization: 'Bearer ' + token };
 }
+
+/** Starts the request at once and wraps it as the action that the lifecycle middleware expands. */
+export function requestAction<T>(type: string, config: AxiosRequestConfig): RequestAction<T> {
+  return { type, payload: send<T>(config) };
+}
+
+// With this type axios turns a plain object of texts into the platform's own FormData
+// (browser, React Native, or Node's under Jest) in key order, and the platform adds the
+// boundary. Without it, a runtime that is neither a browser nor React Native labels the
+// form as urlencoded.
+export const FORM_HEADERS = { 'Content-Type': 'multipart/form-data' } as const;

@@ -1,0 +1,244 @@
+import { toFormData } from 'axios';
+import { createServer, type IncomingHttpHeaders, type Server } from 'http';
+import type { AddressInfo } from 'net';
+
+import { settings } from '../app/settings';
+import * as api from './index';
+import type { RequestAction, User } from './index';
+
+type Received = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
+
+const received: Received[] = [];
+let reply = { status: 200, body: '"ok"' };
+let server: Server;
+let origin = '';
+const savedBaseUrl = settings.baseUrl;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+beforeEach(() => {
+  received.length = 0;
+  reply = { status: 200, body: '"ok"' };
+  settings.baseUrl = origin;
+});
+
+afterAll(async () => {
+  settings.baseUrl = savedBaseUrl;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** Field names and values of a multipart body, in order; fails on any file part. */
+function formFields(contentType: string | undefined, body: string): [string, string][] {
+  const boundary = /boundary="?([^";]+)"?/.exec(contentType ?? '')?.[1];
+  if (!boundary) throw new Error(`no multipart boundary in ${contentType}`);
+  const parts = body.split('--' + boundary);
+  expect(parts.pop()).toBe('--\r\n');
+  expect(parts.shift()).toBe('');
+  return parts.map((part) => {
+    const split = part.indexOf('\r\n\r\n');
+    const head = part.slice(2, split);
+    expect(head).not.toMatch(/filename|content-type/i);
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '?';
+    return [name, part.slice(split + 4, -2)];
+  });
+}
+
+const T = 'tok-9Zq.x';
+const member: User = {
+  id: 3,
+  Fname: 'Farid',
+  Lname: 'Noori',
+  pic: 'p3.jpg',
+  job: 'teacher',
+  province: 1,
+  district: 101,
+  location: 2,
+  maritalStatus: null,
+  birth: '1990-04-01',
+  email: 'f@n.af',
+  verified: 1,
+};
+// A field the app does not know must still travel back.
+const memberWithExtra = { ...member, nickname: 'kept' } as User;
+
+type Body = { json: unknown } | { form: [string, string][] } | null;
+type Row = [string, () => RequestAction<unknown>, string, string, boolean, Body];
+
+const reg = {
+  phone: '+93700123456',
+  gender: 'female',
+  Lname: 'Noori',
+  Fname: 'Mina',
+  password: 'pw',
+  email: '',
+} as const;
+
+// Columns: operation, call, base type, request line, bearer header, body. JSON bodies are
+// passed in a scrambled order where they have two or more fields, and compared as raw
+// text, so the wire order is the service's, not the caller's.
+// prettier-ignore
+const rows: Row[] = [
+  ['getAllJobs', () => api.getAllJobs('page=2'), 'GET_JOBS', 'GET /api/jobs?page=2', false, null],
+  ['getAllJobsAgain', () => api.getAllJobsAgain(), 'GET_JOBS_AGAIN', 'GET /api/jobs?page=1', false, null],
+  ['fetchPosts', () => api.fetchPosts('page=3', T), 'FETCH_POSTS', 'GET /api/posts2?page=3', true, null],
+  ['fetchPostsAgain', () => api.fetchPostsAgain(T), 'FETCH_POSTS_AGAIN', 'GET /api/posts2?page=1', true, null],
+  ['likePost', () => api.likePost(42, T), 'LIKE_POST', 'GET /api/like/42', true, null],
+  ['deletePost', () => api.deletePost(1207, T), 'DELETE_POST', 'GET /api/deletePost/1207', true, null],
+  ['commentPost', () => api.commentPost({ comment: 'سلام', id: 7 }, T), 'COMMENT_POST', 'POST /api/comment', true,
+    { json: { id: 7, comment: 'سلام' } }],
+  ['uploadPost', () => api.uploadPost({ content: 'سلام دنیا', image: 'iVBO+w0/KGgo=' }, T), 'UPLOAD_POST', 'POST /api/uploadPost2', true,
+    { form: [['image', 'iVBO+w0/KGgo='], ['content', 'سلام دنیا']] }],
+  ['uploadPost', () => api.uploadPost({ image: '', content: '' }, T), 'UPLOAD_POST', 'POST /api/uploadPost2', true,
+    { form: [['image', ''], ['content', '']] }],
+  ['updatePost', () => api.updatePost({ id: 9, content: 'new text' }, T), 'UPDATE_POST', 'POST /api/updatePost', true,
+    { json: { content: 'new text', id: 9 } }],
+  ['getCounters', () => api.getCounters(T), 'GET_Counts', 'GET /api/counts', true, null],
+  ['getUsers', () => api.getUsers('page=4', T), 'GET_USERS', 'GET /api/users2?page=4', true, null],
+  ['getUsersAgain', () => api.getUsersAgain(T), 'GET_USERS_AGAIN', 'GET /api/users2?page=1', true, null],
+  ['sendMessage', () => api.sendMessage({ msg: '', user: 12 }, T), 'SEND_MSG', 'POST /api/sendMessage', true,
+    { json: { user: 12, msg: '' } }],
+  ['getConversations', () => api.getConversations('page=2', T), 'GET_CONVS', 'GET /api/getConversations?page=2', true, null],
+  ['getConversationsAgain', () => api.getConversationsAgain(T), 'GET_CONVS_AGAIN', 'GET /api/getConversations?page=1', true, null],
+  ['getMessages', () => api.getMessages(31, T), 'GET_MSGS', 'GET /api/getMessages/31', true, null],
+  ['authenticateUser', () => api.authenticateUser({ password: 'pw 1', email: '+93700123456' }), 'AUTH', 'POST /api/login', false,
+    { json: { email: '+93700123456', password: 'pw 1' } }],
+  ['registerUser', () => api.registerUser(reg), 'REGISTER', 'POST /api/register', false,
+    { json: { email: '', password: 'pw', Fname: 'Mina', Lname: 'Noori', gender: 'female', phone: '+93700123456' } }],
+  ['getCurrentUser', () => api.getCurrentUser(T), 'GETCURRENTUSER', 'GET /api/user', true, null],
+  ['updateProfile', () => api.updateProfile(memberWithExtra, T), 'UPDATEUSER', 'POST /api/updateProfile', true,
+    { json: memberWithExtra }],
+  ['uploadProfilePic', () => api.uploadProfilePic({ image: '/9j/4AAQ+Sk==' }, T), 'UPLOADPROFILEPIC', 'POST /api/uploadProfilePic', true,
+    { form: [['image', '/9j/4AAQ+Sk==']] }],
+  ['logout', () => api.logout(T), 'LOGOUT', 'POST /api/logout', true, { json: {} }],
+  ['changeEmail', () => api.changeEmail({ email: 'new@mail.af' }, T), 'CHANGE_EMAIL', 'POST /api/changeEmail', true,
+    { json: { email: 'new@mail.af' } }],
+];
+const cases = rows.map(([name, start, type, request, token, body]) => ({
+  name,
+  start,
+  type,
+  request,
+  token,
+  body,
+}));
+
+describe('operations', () => {
+  it('the table covers every exported operation', () => {
+    const helpers = ['profilePicUrl', 'postImageUrl'];
+    const exported = Object.keys(api).filter(
+      (k) => typeof (api as Record<string, unknown>)[k] === 'function' && !helpers.includes(k),
+    );
+    expect([...new Set(cases.map((c) => c.name))].sort()).toEqual(exported.sort());
+  });
+
+  it.each(cases)('$name sends $request', async (c) => {
+    const action = c.start();
+    expect(action.type).toBe(c.type);
+    await expect(action.payload).resolves.toEqual({ status: 200, data: 'ok' });
+
+    expect(received).toHaveLength(1);
+    const [got] = received;
+    expect(`${got.method} ${got.url}`).toBe(c.request);
+    expect(got.headers.authorization).toBe(c.token ? 'Bearer ' + T : undefined);
+    const contentType = got.headers['content-type'];
+    if (c.body === null) {
+      expect(contentType).toBeUndefined();
+      expect(got.body).toBe('');
+    } else if ('json' in c.body) {
+      expect(contentType).toMatch(/^application\/json\b/);
+      expect(got.body).toBe(JSON.stringify(c.body.json));
+    } else {
+      expect(contentType).toMatch(/^multipart\/form-data; *boundary=/);
+      expect(formFields(contentType, got.body)).toEqual(c.body.form);
+    }
+  });
+
+  it('fulfils with any 2xx status and the parsed body', async () => {
+    reply = { status: 201, body: '{"data":[],"next_page_url":null}' };
+    await expect(api.uploadPost({ image: '', content: 'x' }, T).payload).resolves.toEqual({
+      status: 201,
+      data: { data: [], next_page_url: null },
+    });
+  });
+
+  it('rejects with the answer when the status is outside 2xx', async () => {
+    reply = { status: 422, body: '{"email":["taken"]}' };
+    await expect(api.changeEmail({ email: 'a@b.af' }, T).payload).rejects.toEqual({
+      message: expect.any(String),
+      response: { status: 422, data: { email: ['taken'] } },
+    });
+  });
+
+  it('rejects with "Network Error" and no response when nothing answers', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    settings.baseUrl = `http://127.0.0.1:${port}`;
+
+    const failure = await api.getAllJobs('page=1').payload.catch((e: unknown) => e);
+    expect(failure).toEqual({ message: 'Network Error' });
+    expect(failure).not.toHaveProperty('response');
+  });
+
+  it('getMessages takes a bare list as its reply', async () => {
+    const list = [
+      {
+        id: 1,
+        msg: 'hi',
+        created_at: '2024-01-02 10:00:00',
+        user_from: 3,
+        user_to: 4,
+        user: member,
+      },
+      { id: 2, msg: '', created_at: '2024-01-02 10:01:00', user_from: 4, user_to: 3, user: member },
+    ];
+    reply = { status: 200, body: JSON.stringify(list) };
+    await expect(api.getMessages(5, T).payload).resolves.toEqual({ status: 200, data: list });
+  });
+
+  it("React Native's FormData gets the same text parts, in order", () => {
+    // On Android axios converts the form object into React Native's FormData; its parts
+    // must be plain strings (no file/uri parts), even when empty.
+    const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    const parts = toFormData({ image: '', content: 'x' }, new RNFormData()) as unknown as {
+      getParts(): { fieldName: string; string?: string }[];
+    };
+    expect(parts.getParts().map((p) => [p.fieldName, p.string])).toEqual([
+      ['image', ''],
+      ['content', 'x'],
+    ]);
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    [api.profilePicUrl, 'u 7.jpg', '/img/profile/u 7.jpg'],
+    [api.profilePicUrl, '', '/img/profile/'],
+    [api.postImageUrl, '1690000000.png', '/img/posts/1690000000.png'],
+    [api.postImageUrl, '', '/img/posts/'],
+  ])('%p(%j)', (fn, name, path) => {
+    settings.baseUrl = 'https://one.example';
+    expect(fn(name)).toBe('https://one.example' + path);
+    settings.baseUrl = 'http://127.0.0.1:9';
+    expect(fn(name)).toBe('http://127.0.0.1:9' + path);
+  });
+});
