@@ -1,0 +1,25 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { tokenStorage } from '../platform/tokenStorage';
+import { useGo } from './go';
+
+/** The sign-in gate: a stored token opens the signed-in tabs, none the welcome screen. */
+export default function AuthLoading() {
+  const go = useGo();
+  useEffect(() => {
+    tokenStorage.getItem('access_token').then((token) => go(token ? 'App' : 'Auth'));
+  }, [go]);
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator />
+      <Text>Please wait</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

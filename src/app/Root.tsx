@@ -1,0 +1,29 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import type { Ref } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { store as appStore, type AppStore } from '../store';
+import { RootNavigator } from './navigators';
+import type { RootParams } from './routes';
+
+type RootProps = {
+  store?: AppStore;
+  navigationRef?: Ref<NavigationContainerRef<RootParams>>;
+};
+
+/** The store's provider around the root navigator. */
+export default function Root({ store = appStore, navigationRef }: RootProps) {
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

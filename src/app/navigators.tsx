@@ -1,0 +1,176 @@
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentProps } from 'react';
+
+import AllUsers from '../screens/people/AllUsers';
+import UserProfile from '../screens/people/UserProfile';
+import First from '../screens/account/First';
+import SignIn from '../screens/account/SignIn';
+import SignUp from '../screens/account/SignUp';
+import JobsPage from '../screens/jobs/JobsPage';
+import ViewJob from '../screens/jobs/ViewJob';
+import MessagePage from '../screens/messaging/MessagePage';
+import MessagesPage from '../screens/messaging/MessagesPage';
+import CommentPage from '../screens/posts/CommentPage';
+import EditPostPage from '../screens/posts/EditPostPage';
+import NewPostPage from '../screens/posts/NewPostPage';
+import PostsPage from '../screens/posts/PostsPage';
+import ChangePic from '../screens/profile/ChangePic';
+import EditProfile from '../screens/profile/EditProfile';
+import Profile from '../screens/profile/Profile';
+import EmailPage from '../screens/settings/EmailPage';
+import SettingComponent from '../screens/settings/SettingComponent';
+import AuthLoading from './AuthLoading';
+import type {
+  AppParams,
+  AuthParams,
+  HomeParams,
+  JobsParams,
+  MessageParams,
+  ProfileParams,
+  RootParams,
+  SettingParams,
+  UsersParams,
+} from './routes';
+
+export const DARK_RED = '#8b0000';
+
+type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
+const glyphs: Record<string, Glyph> = {
+  Posts: 'speech',
+  Jobs: 'briefcase',
+  Home: 'home',
+  Profile: 'user',
+  Setting: 'menu',
+  Users: 'people',
+  Messages: 'bubbles',
+};
+
+const Jobs = createStackNavigator<JobsParams>();
+function JobsNavigator() {
+  return (
+    <Jobs.Navigator>
+      <Jobs.Screen name="JobsPage" component={JobsPage} options={{ headerShown: false }} />
+      <Jobs.Screen
+        name="ViewJob"
+        component={ViewJob}
+        options={({ route }) => ({ title: route.params?.title ?? 'Job Detail' })}
+      />
+    </Jobs.Navigator>
+  );
+}
+
+const Messages = createStackNavigator<MessageParams>();
+function MessageNavigator() {
+  return (
+    <Messages.Navigator>
+      <Messages.Screen name="MessagesPage" component={MessagesPage} options={{ headerShown: false }} />
+      <Messages.Screen name="MessagePage" component={MessagePage} options={{ title: '' }} />
+    </Messages.Navigator>
+  );
+}
+
+const Users = createStackNavigator<UsersParams>();
+function UsersNavigator() {
+  return (
+    <Users.Navigator screenOptions={{ headerShown: false }}>
+      <Users.Screen name="AllUsers" component={AllUsers} />
+      <Users.Screen name="UserProfile">
+        {(props) => <UserProfile {...props} adUnit="adUnitUserProfile" />}
+      </Users.Screen>
+    </Users.Navigator>
+  );
+}
+
+const Home = createStackNavigator<HomeParams>();
+function HomeNavigator() {
+  return (
+    <Home.Navigator screenOptions={{ headerShown: false }}>
+      <Home.Screen name="PostsPage" component={PostsPage} />
+      <Home.Screen name="EditPostPage" component={EditPostPage} />
+      <Home.Screen name="CommentPage" component={CommentPage} />
+      <Home.Screen name="UserProfilePageP">
+        {(props) => <UserProfile {...props} adUnit="adUnitUserProfilePost" />}
+      </Home.Screen>
+      <Home.Screen name="NewPostPage" component={NewPostPage} />
+      <Home.Screen name="JobsNavigator" component={JobsNavigator} />
+      <Home.Screen name="MessageNavigator" component={MessageNavigator} />
+      <Home.Screen name="UsersNavigator" component={UsersNavigator} />
+    </Home.Navigator>
+  );
+}
+
+const ProfileStack = createStackNavigator<ProfileParams>();
+function ProfileNavigator() {
+  return (
+    <ProfileStack.Navigator screenOptions={{ headerShown: false }}>
+      <ProfileStack.Screen name="Profile" component={Profile} />
+      <ProfileStack.Screen name="EditProfile" component={EditProfile} />
+      <ProfileStack.Screen name="ChangePic" component={ChangePic} />
+    </ProfileStack.Navigator>
+  );
+}
+
+const SettingStack = createStackNavigator<SettingParams>();
+function SettingNavigator() {
+  return (
+    <SettingStack.Navigator>
+      <SettingStack.Screen
+        name="SettingComponent"
+        component={SettingComponent}
+        options={{ title: 'Setting' }}
+      />
+      <SettingStack.Screen name="EmailPage" component={EmailPage} options={{ title: '' }} />
+    </SettingStack.Navigator>
+  );
+}
+
+const Tabs = createMaterialTopTabNavigator<AppParams>();
+function AppTabs() {
+  return (
+    <Tabs.Navigator
+      // All three first screens exist from the start: the feed relies on the own profile
+      // having asked for the current member.
+      screenOptions={({ route }) => ({
+        lazy: false,
+        swipeEnabled: true,
+        animationEnabled: true,
+        tabBarShowIcon: true,
+        tabBarStyle: { backgroundColor: DARK_RED, paddingTop: 0 },
+        tabBarLabelStyle: { fontSize: 12, fontWeight: 'bold', color: '#fff', margin: 0 },
+        tabBarIndicatorStyle: { backgroundColor: '#fff' },
+        tabBarIcon: glyphs[route.name]
+          ? () => <SimpleLineIcons name={glyphs[route.name]} size={20} color="#fff" />
+          : undefined,
+      })}
+    >
+      <Tabs.Screen name="Home" component={HomeNavigator} />
+      <Tabs.Screen name="Profile" component={ProfileNavigator} />
+      <Tabs.Screen name="Setting" component={SettingNavigator} />
+    </Tabs.Navigator>
+  );
+}
+
+const AuthStack = createStackNavigator<AuthParams>();
+function AuthNavigator() {
+  return (
+    <AuthStack.Navigator screenOptions={{ headerShown: false }}>
+      <AuthStack.Screen name="First" component={First} />
+      <AuthStack.Screen name="SignIn" component={SignIn} />
+      <AuthStack.Screen name="SignUp" component={SignUp} />
+    </AuthStack.Navigator>
+  );
+}
+
+const RootSwitch = createStackNavigator<RootParams>();
+/** The switch between the gate, the signed-in tabs and the account entry screens. */
+export function RootNavigator() {
+  return (
+    <RootSwitch.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <RootSwitch.Screen name="AuthLoading" component={AuthLoading} />
+      <RootSwitch.Screen name="App" component={AppTabs} />
+      <RootSwitch.Screen name="Auth" component={AuthNavigator} />
+    </RootSwitch.Navigator>
+  );
+}

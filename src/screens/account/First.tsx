@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Filled in by its own feature; the route exists so that navigation works end to end.
+export default function First() {
+  return (
+    <View>
+      <Text>First</Text>
+    </View>
+  );
+}
