@@ -1,0 +1,15 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/** A spinner above "Loading", centred. */
+export function WaitingView() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" />
+      <Text>Loading</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+});
