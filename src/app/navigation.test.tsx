@@ -1,16 +1,6 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
-import { fakeTokenStorage } from '../platform/fakes/tokenStorage';
-import { createAppStore } from '../store';
-import Root from './Root';
-import type { RootParams } from './routes';
-
-function launch() {
-  const ref = createNavigationContainerRef<RootParams>();
-  render(<Root store={createAppStore()} navigationRef={ref} />);
-  return { ref, current: () => ref.getCurrentRoute()?.name };
-}
+import { renderApp } from '../testing/renderApp';
 
 describe('sign-in gate', () => {
   it.each([
@@ -18,9 +8,8 @@ describe('sign-in gate', () => {
     ['an empty token', '', 'First'],
     ['a token', 'tok', 'PostsPage'],
   ])('with %s opens %s', async (_label, token, route) => {
-    if (token !== undefined) fakeTokenStorage.values.set('access_token', token);
-    const { current } = launch();
+    const app = renderApp({ token });
     expect(screen.getByText('Please wait')).toBeTruthy();
-    await waitFor(() => expect(current()).toBe(route));
+    await waitFor(() => expect(app.currentRoute()).toBe(route));
   });
 });

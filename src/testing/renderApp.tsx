@@ -1,0 +1,28 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+
+import Root from '../app/Root';
+import type { RootParams } from '../app/routes';
+import { fakeTokenStorage } from '../platform/fakes/tokenStorage';
+import { createAppStore } from '../store';
+
+type RenderAppOptions = {
+  /** Stored as `access_token` before launch. */
+  token?: string;
+};
+
+/** Launches the whole app (real store, real navigation) as a fresh start would. */
+export function renderApp({ token }: RenderAppOptions = {}) {
+  if (token !== undefined) fakeTokenStorage.values.set('access_token', token);
+  const store = createAppStore();
+  const navigation = createNavigationContainerRef<RootParams>();
+  const result = render(<Root store={store} navigationRef={navigation} />);
+  return {
+    ...result,
+    store,
+    navigation,
+    /** Name of the route on screen now. */
+    currentRoute: () => navigation.getCurrentRoute()?.name,
+    storedToken: () => fakeTokenStorage.values.get('access_token'),
+  };
+}
