@@ -1,0 +1,168 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; the version reached is kept in user_version,
+// so a database of any earlier version is brought up to date at start.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    Fname TEXT NOT NULL,
+    Lname TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    email TEXT UNIQUE COLLATE NOCASE,
+    verified INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    pic TEXT NOT NULL DEFAULT '',
+    job TEXT,
+    province INTEGER,
+    district INTEGER,
+    location INTEGER,
+    maritalStatus TEXT,
+    birth TEXT,
+    education TEXT,
+    institution TEXT,
+    organization TEXT,
+    address TEXT,
+    about TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE email_links (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE pictures (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('profile', 'posts')),
+    name TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (kind, name)
+  );
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    ratio REAL NOT NULL DEFAULT 1,
+    viewed INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX posts_newest ON posts(created_at DESC, id DESC);
+  CREATE TABLE likes (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    UNIQUE (post_id, user_id)
+  );
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX comments_post ON comments(post_id, id);
+  CREATE TABLE conversations (
+    id INTEGER PRIMARY KEY,
+    user_one INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_two INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_message_id INTEGER,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX conversations_one ON conversations(user_one, updated_at);
+  CREATE INDEX conversations_two ON conversations(user_two, updated_at);
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_from INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_to INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    msg TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_conversation ON messages(conversation_id, id);
+  CREATE TABLE jobs (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    employer TEXT NOT NULL,
+    province INTEGER,
+    expire TEXT NOT NULL,
+    vacancyNo TEXT NOT NULL,
+    location TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    nationality TEXT NOT NULL,
+    category TEXT NOT NULL,
+    salary TEXT NOT NULL,
+    duration TEXT NOT NULL,
+    empType TEXT NOT NULL,
+    noOfJob INTEGER NOT NULL,
+    start TEXT NOT NULL,
+    requirements TEXT NOT NULL,
+    description TEXT NOT NULL,
+    experience TEXT NOT NULL,
+    education TEXT NOT NULL,
+    about TEXT NOT NULL,
+    guideline TEXT NOT NULL,
+    email TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX jobs_announced ON jobs(start DESC, id DESC);
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'velumar.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The database has schema version ${current}, newer than this service (${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Timestamps as year-month-day hour:minute:second, in UTC. */
+export function timestamp(date: Date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -1,0 +1,229 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import isEmail from 'validator/lib/isEmail';
+
+import { findDistrict, findProvince } from '../../src/places';
+import { timestamp } from '../db';
+import { currentUserEnvelope, type UserRow } from '../members';
+import { decodePicture, UPLOAD_BODY_LIMIT } from '../pictures';
+import { digest, hashPassword, newSecret, verifyPassword } from '../secrets';
+import { HttpError, me, requireMember, tokenOf, type Service } from '../service';
+import { sendVerificationLink } from './email';
+
+/** "+" and 11 digits, each of the first 10 optionally followed by one space. */
+export const PHONE_PATTERN = '^\\+(?:[0-9] ?){10}[0-9]$';
+export const normalisePhone = (phone: string) => phone.replace(/ /g, '');
+
+export const MARITAL_STATUSES = ['مجرد', 'متاهل', 'نامزد', 'نامعلوم'];
+export const EDUCATION_LEVELS = ['بیسواد', 'متعلم', 'دوازده پاس', 'لیسانس', 'ماستر', 'داکتر'];
+
+/** Answers a bare JSON text, which the app compares with an expected string. */
+export function jsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
+}
+
+type RegisterBody = { email: string; password: string; Fname: string; Lname: string; gender: string; phone: string };
+
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
+const oneOf = (values: string[]) => ({ type: ['string', 'null'], enum: [...values, '', null] });
+
+const EDITABLE = [
+  'province',
+  'district',
+  'location',
+  'maritalStatus',
+  'birth',
+  'education',
+  'institution',
+  'job',
+  'organization',
+  'address',
+  'about',
+] as const;
+type Editable = (typeof EDITABLE)[number];
+type ProfileBody = Partial<Record<Editable, string | number | null>>;
+
+export function accountRoutes(app: FastifyInstance, service: Service): void {
+  const { db, loginGuard } = service;
+  const auth = requireMember(service);
+
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const addUser = db.prepare(
+    `INSERT INTO users (Fname, Lname, gender, phone, email, password_hash, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addToken = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)');
+  const dropToken = db.prepare('DELETE FROM tokens WHERE hash = ?');
+  const setPic = db.prepare('UPDATE users SET pic = ?, updated_at = ? WHERE id = ?');
+  const setProfile = db.prepare(
+    `UPDATE users SET ${EDITABLE.map((f) => `${f} = @${f}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password', 'Fname', 'Lname', 'gender', 'phone'],
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', minLength: 6, maxLength: 1000 },
+            Fname: { type: 'string', minLength: 3, maxLength: 100 },
+            Lname: { type: 'string', minLength: 3, maxLength: 100 },
+            gender: { type: 'string', enum: ['male', 'female'] },
+            phone: { type: 'string', pattern: PHONE_PATTERN },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.email !== '' && !isEmail(body.email)) throw new HttpError(400, 'The e-mail address is not valid');
+      const phone = normalisePhone(body.phone);
+      const email = body.email === '' ? null : body.email;
+      if (byPhone.get(phone) || (email !== null && byEmail.get(email))) {
+        throw new HttpError(422, 'This phone number or e-mail address is registered already');
+      }
+      const hash = await hashPassword(body.password);
+      const now = timestamp();
+      let id: number;
+      try {
+        id = Number(addUser.run(body.Fname, body.Lname, body.gender, phone, email, hash, now, now).lastInsertRowid);
+      } catch (error) {
+        // Another registration with the same phone or address won the race.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new HttpError(422, 'This phone number or e-mail address is registered already');
+        }
+        throw error;
+      }
+      if (email !== null) {
+        await sendVerificationLink(service, id, email).catch((error) =>
+          request.log.error({ err: error }, 'The verification mail could not be sent'),
+        );
+      }
+      return jsonText(reply, 'registered');
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const typed = request.body.email.trim();
+      const asPhone = normalisePhone(typed);
+      const isPhone = /^\+[0-9]{11}$/.test(asPhone);
+      const account = (isPhone ? asPhone : typed).toLowerCase();
+      const wait = loginGuard.retryAfter(account, request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'Too many failed sign-ins; try again later');
+      }
+      const member = isPhone ? byPhone.get(asPhone) : typed === '' ? undefined : byEmail.get(typed);
+      const ok = await verifyPassword(request.body.password, member?.password_hash ?? null);
+      if (!member || !ok) {
+        loginGuard.failed(account, request.ip);
+        throw new HttpError(401, 'The phone number, e-mail address or password is not correct');
+      }
+      loginGuard.succeeded(account);
+      const token = newSecret();
+      addToken.run(digest(token), member.id, timestamp());
+      return { access_token: token, token_type: 'Bearer' };
+    },
+  );
+
+  app.get('/api/user', { preHandler: auth }, async (request) => currentUserEnvelope(me(request)));
+
+  app.post<{ Body: ProfileBody }>(
+    '/api/updateProfile',
+    {
+      preHandler: auth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            province: { type: ['integer', 'null'] },
+            district: {
+              anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,6}$' }, { type: 'null' }],
+            },
+            location: { type: ['integer', 'null'] },
+            maritalStatus: oneOf(MARITAL_STATUSES),
+            birth: { type: ['string', 'null'], pattern: '^(?:[0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
+            education: oneOf(EDUCATION_LEVELS),
+            institution: nullableText(250),
+            job: nullableText(250),
+            organization: nullableText(250),
+            address: nullableText(250),
+            about: nullableText(250),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const member = me(request);
+      // Only the editable fields are taken; identity, names, e-mail and picture stay as stored.
+      const next: Record<Editable, string | number | null> = { ...member };
+      for (const field of EDITABLE) {
+        if (request.body[field] !== undefined) next[field] = request.body[field]!;
+      }
+      if (typeof next.district === 'string') next.district = Number(next.district);
+      checkPlaces(next);
+      if (typeof next.birth === 'string' && next.birth !== '' && !isCalendarDate(next.birth)) {
+        throw new HttpError(422, 'The birth date is not a date');
+      }
+      setProfile.run({ ...next, updated_at: timestamp(), id: member.id });
+      return currentUserEnvelope(byId.get(member.id)!);
+    },
+  );
+
+  app.post<{ Body: { image: string } }>(
+    '/api/uploadProfilePic',
+    {
+      preHandler: auth,
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: {
+        body: { type: 'object', required: ['image'], properties: { image: { type: 'string', minLength: 1 } } },
+      },
+    },
+    async (request, reply) => {
+      const member = me(request);
+      const stored = service.pictures.save('profile', decodePicture(request.body.image));
+      setPic.run(stored.name, timestamp(), member.id);
+      if (member.pic) service.pictures.delete('profile', member.pic);
+      return jsonText(reply, stored.name);
+    },
+  );
+
+  app.post('/api/logout', { preHandler: auth, schema: { body: { type: 'object' } } }, async (request, reply) => {
+    dropToken.run(digest(tokenOf(request)!));
+    return jsonText(reply, 'logged out');
+  });
+}
+
+function checkPlaces(next: Record<Editable, string | number | null>): void {
+  const { province, district, location } = next as { province: number | null; district: number | null; location: number | null };
+  if (province !== null && !findProvince(province)) throw new HttpError(422, 'No such province');
+  if (location !== null && !findProvince(location)) throw new HttpError(422, 'No such province');
+  if (district !== null) {
+    const row = findDistrict(district);
+    if (!row) throw new HttpError(422, 'No such district');
+    if (row.provinceID !== province) throw new HttpError(422, 'The district is not in the chosen province');
+  }
+}
+
+function isCalendarDate(text: string): boolean {
+  const date = new Date(text + 'T00:00:00Z');
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
