@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -118,6 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const webDir = config.webDir;
   if (webDir !== undefined) {
+    // Loaded only when a web build is served: the module is not loadable under Jest.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, { root: path.resolve(webDir), wildcard: false });
   }
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,41 @@
+// `npm start`: builds the web app when needed, then serves it beside the API and pictures.
+import net from 'node:net';
+import path from 'node:path';
+
+import { startServer } from './app';
+import { publicUrlOf, readConfig } from './config';
+import { announce, closeOnSignals } from './main';
+import { buildWeb, staleReason } from './webBuild';
+
+/** A free port, when the settings leave it to the system: the build must know it first. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const projectDir = path.resolve(__dirname, '..');
+  const webDir = path.join(projectDir, 'dist');
+  const config = readConfig();
+  if (config.port === 0) config.port = await freePort(config.host);
+  const baseUrl = publicUrlOf(config, config.port);
+  const reason = staleReason(projectDir, webDir, baseUrl);
+  if (reason) {
+    console.log(`Building the web app for ${baseUrl}: ${reason}`);
+    buildWeb(projectDir, webDir, baseUrl);
+  }
+  const server = await startServer({ ...config, webDir });
+  closeOnSignals(server);
+  announce(server.url, config.demoPhone, config.demoPassword);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,99 @@
+// Helpers for tests that drive the service through `inject`.
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type ServerOptions } from './app';
+
+// `inject` loads the request-cookie helper, an ES module that this Jest project does not
+// transform; no test sends cookies, so a stand-in is enough.
+jest.mock('cookie', () => ({
+  stringifySetCookie: () => {
+    throw new Error('cookies are not supported in these tests');
+  },
+}));
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-'));
+}
+
+export type Reply = { status: number; body: any; headers: Record<string, unknown> };
+
+/** A multipart body of text fields, as the app's forms send them. */
+export function multipart(fields: Record<string, string>): { payload: Buffer; contentType: string } {
+  const boundary = '----velumar' + Math.random().toString(16).slice(2);
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    payload: Buffer.from(parts.join('') + `--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+export type Api = {
+  app: FastifyInstance;
+  dataDir: string;
+  get(url: string, token?: string): Promise<Reply>;
+  post(url: string, body: unknown, token?: string): Promise<Reply>;
+  form(url: string, fields: Record<string, string>, token?: string): Promise<Reply>;
+  /** Registers a member and signs in; answers the token and the member's id. */
+  member(fields?: Partial<{ Fname: string; Lname: string; phone: string; email: string; password: string }>): Promise<{
+    token: string;
+    id: number;
+    phone: string;
+    password: string;
+  }>;
+  close(): Promise<void>;
+};
+
+let phoneCounter = 0;
+
+export async function makeApi(options: Partial<ServerOptions> = {}): Promise<Api> {
+  const dataDir = options.dataDir ?? tempDir();
+  const app = await buildServer({ seed: false, ...options, dataDir });
+  const parse = (res: { statusCode: number; body: string; headers: Record<string, unknown> }): Reply => {
+    let body: unknown = res.body;
+    try {
+      body = JSON.parse(res.body);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.statusCode, body, headers: res.headers };
+  };
+  const auth = (token?: string) => (token === undefined ? {} : { authorization: 'Bearer ' + token });
+  const api: Api = {
+    app,
+    dataDir,
+    get: async (url, token) => parse(await app.inject({ method: 'GET', url, headers: auth(token) })),
+    post: async (url, body, token) =>
+      parse(await app.inject({ method: 'POST', url, payload: body as object, headers: auth(token) })),
+    form: async (url, fields, token) => {
+      const { payload, contentType } = multipart(fields);
+      return parse(
+        await app.inject({ method: 'POST', url, payload, headers: { ...auth(token), 'content-type': contentType } }),
+      );
+    },
+    member: async (fields = {}) => {
+      phoneCounter += 1;
+      const phone = fields.phone ?? `+9379${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+      const password = fields.password ?? 'secret-123';
+      const registered = await api.post('/api/register', {
+        email: fields.email ?? '',
+        password,
+        Fname: fields.Fname ?? 'Nasrin',
+        Lname: fields.Lname ?? 'Akbari',
+        gender: 'female',
+        phone,
+      });
+      if (registered.body !== 'registered') throw new Error('register: ' + JSON.stringify(registered));
+      const login = await api.post('/api/login', { email: phone, password });
+      const token = login.body.access_token as string;
+      const me = await api.get('/api/user', token);
+      return { token, id: me.body.user.id as number, phone, password };
+    },
+    close: () => app.close(),
+  };
+  return api;
+}

@@ -1,0 +1,49 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The web build has the service's address compiled in, so it is redone whenever the
+// address differs from the one it was made for, or a source is newer than the build.
+
+const STAMP = '.velumar-build.json';
+const SOURCES = ['src', 'assets', 'index.ts', 'App.tsx', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+function newestChange(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  return fs
+    .readdirSync(entry)
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), 0);
+}
+
+/** Why the build in `outDir` must be made again for `baseUrl`, or undefined when it is current. */
+export function staleReason(projectDir: string, outDir: string, baseUrl: string): string | undefined {
+  const index = path.join(outDir, 'index.html');
+  if (!fs.existsSync(index)) return 'there is no web build yet';
+  let madeFor: unknown;
+  try {
+    madeFor = JSON.parse(fs.readFileSync(path.join(outDir, STAMP), 'utf8')).baseUrl;
+  } catch {
+    madeFor = undefined;
+  }
+  if (madeFor !== baseUrl) return `the web build was made for ${String(madeFor ?? 'another address')}`;
+  const built = fs.statSync(index).mtimeMs;
+  const changed = Math.max(...SOURCES.map((s) => newestChange(path.join(projectDir, s))));
+  return changed > built ? 'sources changed since the web build' : undefined;
+}
+
+/** Exports the web app into `outDir` with `baseUrl` as its service address. */
+export function buildWeb(projectDir: string, outDir: string, baseUrl: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: 'inherit',
+    env: { ...process.env, VELUMAR_BASE_URL: baseUrl, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`The web build failed (exit status ${result.status ?? result.signal})`);
+  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl }) + '\n');
+}
