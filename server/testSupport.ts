@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 
 import { buildServer, type ServerOptions } from './app';
 
@@ -96,4 +97,18 @@ export async function makeApi(options: Partial<ServerOptions> = {}): Promise<Api
     close: () => app.close(),
   };
   return api;
+}
+
+/** Base64 text of a PNG of the given size. */
+export function pngBase64(width: number, height: number): string {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return PNG.sync.write(png).toString('base64');
+}
+
+/** Base64 text of a JPEG skeleton that carries a frame size: SOI, JFIF, SOF0, EOI. */
+export function jpegBase64(width: number, height: number): string {
+  const jfif = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
+  const sof = [0xff, 0xc0, 0x00, 0x0b, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x01, 0x01, 0x11, 0x00];
+  return Buffer.from([0xff, 0xd8, ...jfif, ...sof, 0xff, 0xd9]).toString('base64');
 }

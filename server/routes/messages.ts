@@ -41,7 +41,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
   const mine = db.prepare<[number, number, number, number], ConversationRow>(
     `SELECT * FROM conversations
       WHERE (user_one = ? OR user_two = ?) AND last_message_id IS NOT NULL
-      ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ORDER BY updated_at DESC, last_message_id DESC LIMIT ? OFFSET ?`,
   );
   const messagesByIds = db.prepare<[string], MessageRow>(
     'SELECT * FROM messages WHERE id IN (SELECT value FROM json_each(?))',
