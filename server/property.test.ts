@@ -1,0 +1,137 @@
+import fc from 'fast-check';
+
+import { makeApi, multipart, pngBase64, type Api } from './testSupport';
+
+// Whatever a client sends, the service answers with a 4xx at worst, never a 5xx.
+
+type Route = { method: 'GET' | 'POST'; path: string; fields?: string[] };
+
+const ROUTES: Route[] = [
+  { method: 'GET', path: '/api/jobs' },
+  { method: 'GET', path: '/api/posts2' },
+  { method: 'GET', path: '/api/like/:p' },
+  { method: 'GET', path: '/api/deletePost/:p' },
+  { method: 'GET', path: '/api/counts' },
+  { method: 'GET', path: '/api/users2' },
+  { method: 'GET', path: '/api/getConversations' },
+  { method: 'GET', path: '/api/getMessages/:p' },
+  { method: 'GET', path: '/api/user' },
+  { method: 'GET', path: '/api/verifyEmail/:p' },
+  { method: 'GET', path: '/img/profile/:p' },
+  { method: 'GET', path: '/img/posts/:p' },
+  { method: 'POST', path: '/api/comment', fields: ['id', 'comment'] },
+  { method: 'POST', path: '/api/uploadPost2', fields: ['image', 'content'] },
+  { method: 'POST', path: '/api/updatePost', fields: ['content', 'id'] },
+  { method: 'POST', path: '/api/sendMessage', fields: ['user', 'msg'] },
+  { method: 'POST', path: '/api/login', fields: ['email', 'password'] },
+  { method: 'POST', path: '/api/register', fields: ['email', 'password', 'Fname', 'Lname', 'gender', 'phone'] },
+  {
+    method: 'POST',
+    path: '/api/updateProfile',
+    fields: ['id', 'Fname', 'province', 'district', 'location', 'maritalStatus', 'birth', 'education', 'job', 'about', 'verified'],
+  },
+  { method: 'POST', path: '/api/uploadProfilePic', fields: ['image'] },
+  { method: 'POST', path: '/api/changeEmail', fields: ['email'] },
+  { method: 'POST', path: '/api/logout', fields: [] },
+];
+
+let api: Api;
+let tokens: string[];
+let postId: number;
+const picture = pngBase64(3, 2);
+
+beforeAll(async () => {
+  api = await makeApi();
+  const members = [await api.member(), await api.member()];
+  tokens = members.map((m) => m.token);
+  const feed = await api.form('/api/uploadPost2', { image: picture, content: 'x' }, tokens[0]);
+  postId = feed.body.data[0].id;
+  await api.post('/api/sendMessage', { user: members[1].id, msg: 'hi' }, tokens[0]);
+});
+afterAll(() => api.close());
+
+// Values near the ones each field expects, mixed with anything JSON can carry.
+const value = () =>
+  fc.oneof(
+    fc.jsonValue(),
+    fc.string(),
+    fc.integer(),
+    fc.constantFrom(0, 1, 6, 101, 603, 3406, -1, 2 ** 53, 1e308, '601', '', ' ', null, true),
+    fc.constantFrom('male', 'female', '+93799123456', '+93 799 123 456', 'a@example.com', 'مجرد', 'داکتر', '1990-05-04'),
+    fc.constantFrom(picture, 'iVBORw0KGgo=', '/9j/', '====', 'A'.repeat(5000)),
+    fc.constant(postId),
+  );
+
+const segment = fc.oneof(
+  fc.string().map(encodeURIComponent),
+  fc.constantFrom('1', '0', '-1', '99999999999999999999', '1.5', '..%2F..%2Fvelumar.sqlite', '%00', '', 'A'.repeat(43)),
+  fc.constant(String(postId)),
+);
+
+const query = fc.oneof(
+  fc.constant(''),
+  fc.dictionary(fc.constantFrom('page', 'x', 'page[]'), fc.string()).map((q) => '?' + new URLSearchParams(q).toString()),
+  fc.constantFrom('?page=2', '?page=-1', '?page=1e3', '?page=1&page=2', '?page=%00', '?=&&'),
+);
+
+function arbitraryRequest(route: Route) {
+  const body = fc.oneof(
+    fc.record(Object.fromEntries((route.fields ?? []).map((f) => [f, value()])), { requiredKeys: [] }),
+    fc.jsonValue(),
+  );
+  return fc.record({
+    token: fc.oneof(fc.constant(undefined), fc.constantFrom(...[0, 1].map((i) => () => tokens[i])), fc.string()),
+    segment,
+    query,
+    body,
+    encoding: fc.constantFrom('json', 'multipart', 'text', 'broken-json', 'none'),
+  });
+}
+
+describe.each(ROUTES)('$method $path', (route) => {
+  it('never answers with a 5xx', async () => {
+    await fc.assert(
+      fc.asyncProperty(arbitraryRequest(route), async (req) => {
+        const token = typeof req.token === 'function' ? req.token() : req.token;
+        const headers: Record<string, string> = token === undefined ? {} : { authorization: 'Bearer ' + token };
+        let payload: string | Buffer | undefined;
+        if (route.method === 'POST') {
+          if (req.encoding === 'json') {
+            headers['content-type'] = 'application/json';
+            payload = JSON.stringify(req.body);
+          } else if (req.encoding === 'multipart') {
+            const fields = typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? req.body : {};
+            const form = multipart(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v) ?? ''])));
+            headers['content-type'] = form.contentType;
+            payload = form.payload;
+          } else if (req.encoding === 'broken-json') {
+            headers['content-type'] = 'application/json';
+            payload = JSON.stringify(req.body).slice(0, -1) + '{';
+          } else if (req.encoding === 'text') {
+            headers['content-type'] = 'text/plain';
+            payload = JSON.stringify(req.body);
+          }
+        }
+        const url = route.path.replace(':p', req.segment) + req.query;
+        const res = await api.app.inject({ method: route.method, url, headers, payload });
+        expect(res.statusCode).toBeLessThan(500);
+      }),
+      { numRuns: 60 },
+    );
+  }, 60_000);
+});
+
+it('never answers a malformed multipart body with a 5xx', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.string(), fc.uint8Array({ maxLength: 300 }), async (boundary, bytes) => {
+      const res = await api.app.inject({
+        method: 'POST',
+        url: '/api/uploadPost2',
+        headers: { authorization: 'Bearer ' + tokens[0], 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat([Buffer.from(`--${boundary}\r\n`), Buffer.from(bytes)]),
+      });
+      expect(res.statusCode).toBeLessThan(500);
+    }),
+    { numRuns: 200 },
+  );
+});
