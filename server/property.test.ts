@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { makeApi, multipart, pngBase64, type Api } from './testSupport';
 
@@ -37,15 +37,14 @@ const ROUTES: Route[] = [
 
 let api: Api;
 let tokens: string[];
-let postId: number;
 const picture = pngBase64(3, 2);
 
 beforeAll(async () => {
   api = await makeApi();
   const members = [await api.member(), await api.member()];
   tokens = members.map((m) => m.token);
-  const feed = await api.form('/api/uploadPost2', { image: picture, content: 'x' }, tokens[0]);
-  postId = feed.body.data[0].id;
+  // The first post of a fresh database has id 1, which the generators below offer often.
+  await api.form('/api/uploadPost2', { image: picture, content: 'x' }, tokens[0]);
   await api.post('/api/sendMessage', { user: members[1].id, msg: 'hi' }, tokens[0]);
 });
 afterAll(() => api.close());
@@ -59,13 +58,11 @@ const value = () =>
     fc.constantFrom(0, 1, 6, 101, 603, 3406, -1, 2 ** 53, 1e308, '601', '', ' ', null, true),
     fc.constantFrom('male', 'female', '+93799123456', '+93 799 123 456', 'a@example.com', 'مجرد', 'داکتر', '1990-05-04'),
     fc.constantFrom(picture, 'iVBORw0KGgo=', '/9j/', '====', 'A'.repeat(5000)),
-    fc.constant(postId),
   );
 
 const segment = fc.oneof(
   fc.string().map(encodeURIComponent),
   fc.constantFrom('1', '0', '-1', '99999999999999999999', '1.5', '..%2F..%2Fvelumar.sqlite', '%00', '', 'A'.repeat(43)),
-  fc.constant(String(postId)),
 );
 
 const query = fc.oneof(
