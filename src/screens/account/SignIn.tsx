@@ -1,10 +1,133 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Button,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
+import { authenticateUser, type Credentials } from '../../api';
+import { useGo } from '../../app/go';
+import { settings } from '../../app/settings';
+import { showAlert } from '../../platform/alert';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { t } from '../../strings';
+import { useTokenCheck } from './useTokenCheck';
+
+type FieldErrors = { email?: string; password?: string };
+
+// Only emptiness is checked: phone numbers in any form go to the service as typed.
+export function validate(data: Credentials): FieldErrors {
+  const error: FieldErrors = {};
+  if (data.email === '') error.email = t('UsernameError');
+  if (data.password === '') error.password = t('PasswordError');
+  return error;
+}
+
+/** The service's web address without its scheme. */
+export const hostOf = (url: string) => url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+
+/** Signing in with an e-mail address or phone number and a password. */
 export default function SignIn() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const account = useAppSelector((s) => s.user);
+  const [data, setData] = useState<Credentials>({ email: '', password: '' });
+  const [error, setError] = useState<FieldErrors>({});
+  // Until this screen has sent something, an older failure text (say, from the wizard)
+  // is not this screen's to show.
+  const [serverError, setServerError] = useState(false);
+
+  useTokenCheck(() => go('App'), !account.fetching);
+
+  const onSubmit = () => {
+    const result = validate(data);
+    setError(result);
+    if (result.email === undefined && result.password === undefined) {
+      dispatch(authenticateUser(data));
+      setServerError(true);
+    }
+  };
+
+  const forgotPass = () =>
+    showAlert('To reset your password go to ' + hostOf(settings.baseUrl));
+
+  if (account.fetching) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" />
+        <Text style={styles.waiting}>{t('PleaseWait')}</Text>
+      </View>
+    );
+  }
+
   return (
-    <View>
-      <Text>SignIn</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.titleBand}>
+        <Text style={styles.title}>{t('SignIn')}</Text>
+      </View>
+      {serverError ? <Text style={styles.serverError}>{account.error || ''}</Text> : null}
+      <View style={styles.field}>
+        <SimpleLineIcons name="envelope" size={20} color="#555" style={styles.icon} />
+        <TextInput
+          style={styles.input}
+          placeholder={t('PhoneOrEmail')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={data.email}
+          onChangeText={(email) => setData((d) => ({ ...d, email }))}
+        />
+      </View>
+      {error.email ? <Text style={styles.fieldError}>{error.email}</Text> : null}
+      <View style={styles.field}>
+        <SimpleLineIcons name="lock" size={20} color="#555" style={styles.icon} />
+        <TextInput
+          style={styles.input}
+          placeholder={t('Password')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={data.password}
+          onChangeText={(password) => setData((d) => ({ ...d, password }))}
+        />
+      </View>
+      {error.password ? <Text style={styles.fieldError}>{error.password}</Text> : null}
+      <View style={styles.submit}>
+        <Button title={t('Submit')} color="#8b0000" onPress={onSubmit} />
+      </View>
+      <Text style={styles.link} onPress={forgotPass} accessibilityRole="link">
+        {t('ForgotPassword')}
+      </Text>
+      <Text style={styles.link} onPress={() => go('SignUp')} accessibilityRole="link">
+        {t('Register')}
+      </Text>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  waiting: { marginTop: 12, fontSize: 16 },
+  page: { flexGrow: 1, paddingBottom: 24, backgroundColor: '#fff' },
+  titleBand: { backgroundColor: '#8b0000', paddingVertical: 24, alignItems: 'center' },
+  title: { fontSize: 28, fontWeight: 'bold', color: '#fff' },
+  serverError: { color: 'red', textAlign: 'center', marginTop: 12, marginHorizontal: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginTop: 20,
+    borderBottomWidth: 1,
+    borderColor: '#ccc',
+  },
+  icon: { marginRight: 10 },
+  input: { flex: 1, paddingVertical: 8, fontSize: 16 },
+  fieldError: { color: 'red', marginHorizontal: 20, marginTop: 4 },
+  submit: { marginHorizontal: 20, marginTop: 28 },
+  link: { color: '#1a5fb4', textAlign: 'center', marginTop: 18, fontSize: 15 },
+});

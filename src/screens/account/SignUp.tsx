@@ -1,10 +1,238 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { Picker } from '@react-native-picker/picker';
+import { useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Button,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import isEmail from 'validator/lib/isEmail';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
+import { authenticateUser, registerUser, type Registration } from '../../api';
+import { useGo } from '../../app/go';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { t, type StringKey } from '../../strings';
+import { isPhoneNumber } from './phoneRule';
+import { useTokenCheck } from './useTokenCheck';
+
+type Step = 'F' | 'L' | 'G' | 'E' | 'PH' | 'P';
+type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
+
+const initialData: Registration = {
+  email: '',
+  password: '',
+  Fname: '',
+  Lname: '',
+  gender: 'male',
+  phone: '+93',
+};
+
+type StepTest = {
+  passes: (d: Registration) => boolean;
+  message: StringKey | null;
+  next: Step | 'submit';
+};
+
+// Each step's test, its message and where a pass leads. Steps only go forward.
+const tests: Record<Step, StepTest> = {
+  F: { passes: (d) => d.Fname.length > 2, message: 'FnameError', next: 'L' },
+  L: { passes: (d) => d.Lname.length > 2, message: 'LnameError', next: 'G' },
+  // The picker always holds one of its two values.
+  G: { passes: () => true, message: null, next: 'E' },
+  E: { passes: (d) => isEmail(d.email), message: 'EmailError', next: 'PH' },
+  PH: { passes: (d) => isPhoneNumber(d.phone), message: 'PhoneError', next: 'P' },
+  P: { passes: (d) => d.password.length >= 6, message: 'PassError', next: 'submit' },
+};
+
+type TextStep = {
+  field: 'Fname' | 'Lname' | 'email' | 'phone' | 'password';
+  icon: Glyph;
+  iconSize: number;
+  title: StringKey;
+  input: TextInputProps;
+  notes?: string[];
+};
+
+const textSteps: Record<Exclude<Step, 'G'>, TextStep> = {
+  F: { field: 'Fname', icon: 'user', iconSize: 40, title: 'EnterFirstName', input: { autoCapitalize: 'words' } },
+  L: { field: 'Lname', icon: 'user', iconSize: 40, title: 'EnterLastName', input: { autoCapitalize: 'words' } },
+  E: {
+    field: 'email',
+    icon: 'envelope',
+    iconSize: 40,
+    title: 'SelectEmail',
+    input: { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false },
+  },
+  PH: {
+    field: 'phone',
+    icon: 'phone',
+    iconSize: 30,
+    title: 'SelectPhone',
+    input: { keyboardType: 'phone-pad', autoCapitalize: 'none', textAlign: 'left' },
+  },
+  P: {
+    field: 'password',
+    icon: 'lock',
+    iconSize: 30,
+    title: 'SelectPass',
+    input: { secureTextEntry: true, keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false },
+  },
+};
+
+/** The service confirms a registration with "registered", as a JSON string or bare text. */
+export function isRegistered(body: unknown): boolean {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      // bare text
+    }
+  }
+  return value === 'registered';
+}
+
+/** The six-step registration; a confirmed one signs in with the phone number. */
 export default function SignUp() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const account = useAppSelector((s) => s.user);
+  const [data, setData] = useState<Registration>(initialData);
+  const [error, setError] = useState('');
+  const [serverError, setServerError] = useState(false);
+  const [inputField, setInputField] = useState<Step>('F');
+
+  useTokenCheck(() => go('ChangePic'));
+
+  const onSubmit = () => {
+    const answers = data;
+    dispatch(registerUser(answers)).then(
+      ({ value }) => {
+        if (isRegistered(value.data)) {
+          dispatch(authenticateUser({ email: answers.phone, password: answers.password }));
+        }
+      },
+      () => undefined,
+    );
+    setServerError(true);
+  };
+
+  const check = () => {
+    const test = tests[inputField];
+    if (!test.passes(data)) {
+      setError(test.message ? t(test.message) : '');
+      return;
+    }
+    setError('');
+    if (test.next === 'submit') onSubmit();
+    else setInputField(test.next);
+  };
+
+  const skip = () => {
+    setError('');
+    setInputField('PH');
+  };
+
+  if (account.fetching) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" />
+        <Text style={styles.waiting}>لطفا منتظر باشید</Text>
+        <Text style={styles.waiting}>Please Wait</Text>
+      </View>
+    );
+  }
+
+  const set = (field: keyof Registration) => (value: string) =>
+    setData((d) => ({ ...d, [field]: value }));
+
+  let body;
+  if (inputField === 'G') {
+    body = (
+      <>
+        <Text style={styles.stepTitle}>{t('SelectGender')}</Text>
+        <Picker<Registration['gender']>
+          testID="gender"
+          accessibilityLabel={t('SelectGender')}
+          style={styles.picker}
+          selectedValue={data.gender}
+          onValueChange={(gender) => setData((d) => ({ ...d, gender }))}
+        >
+          <Picker.Item label={t('Male')} value="male" />
+          <Picker.Item label={t('Female')} value="female" />
+        </Picker>
+      </>
+    );
+  } else {
+    const step = textSteps[inputField];
+    body = (
+      <>
+        <SimpleLineIcons name={step.icon} size={step.iconSize} color="#8b0000" />
+        <Text style={styles.stepTitle}>{t(step.title)}</Text>
+        <TextInput
+          key={inputField}
+          {...step.input}
+          accessibilityLabel={t(step.title)}
+          style={styles.input}
+          value={data[step.field]}
+          onChangeText={set(step.field)}
+        />
+      </>
+    );
+  }
+
   return (
-    <View>
-      <Text>SignUp</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.titleBand}>
+        <Text style={styles.title}>{t('SignUp')}</Text>
+      </View>
+      {serverError ? <Text style={styles.serverError}>{account.error || ''}</Text> : null}
+      <View style={styles.step}>
+        {body}
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {inputField === 'PH' ? (
+          <>
+            <Text style={styles.note}>{t('PhoneInstruction')}</Text>
+            <Text style={styles.note}>+93799123456</Text>
+          </>
+        ) : null}
+        {inputField === 'P' ? <Text style={styles.note}>{t('PassInstruction')}</Text> : null}
+        <View style={styles.button}>
+          <Button title={t(inputField === 'P' ? 'Save' : 'Next')} color="#8b0000" onPress={check} />
+        </View>
+        {inputField === 'E' ? (
+          <View style={styles.button}>
+            <Button title={t('IgnoreEmail')} color="grey" onPress={skip} />
+          </View>
+        ) : null}
+      </View>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  waiting: { marginTop: 10, fontSize: 16 },
+  page: { flexGrow: 1, paddingBottom: 24, backgroundColor: '#fff' },
+  titleBand: { backgroundColor: '#8b0000', paddingVertical: 24, alignItems: 'center' },
+  title: { fontSize: 28, fontWeight: 'bold', color: '#fff' },
+  serverError: { color: 'red', textAlign: 'center', marginTop: 12, marginHorizontal: 20 },
+  step: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32 },
+  stepTitle: { color: 'grey', fontSize: 17, marginTop: 12, marginBottom: 8, textAlign: 'center' },
+  input: {
+    alignSelf: 'stretch',
+    borderBottomWidth: 1,
+    borderColor: '#ccc',
+    paddingVertical: 8,
+    fontSize: 18,
+  },
+  picker: { alignSelf: 'stretch' },
+  error: { color: 'red', marginTop: 8, textAlign: 'center' },
+  note: { color: '#444', marginTop: 8, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 16 },
+});

@@ -1,10 +1,158 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { useStore } from 'react-redux';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
+import { getCurrentUser, profilePicUrl } from '../../api';
+import { useGo } from '../../app/go';
+import { showAlert } from '../../platform/alert';
+import { tokenStorage } from '../../platform/tokenStorage';
+import { RetryPanel } from '../../components/RetryPanel';
+import { WaitingView } from '../../components/WaitingView';
+import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { t } from '../../strings';
+import { ProfileDetails } from './ProfileDetails';
+
+const DARK_RED = '#8b0000';
+
+/** The signed-in member's own profile; the one screen that loads the current member. */
 export default function Profile() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const { width } = useWindowDimensions();
+  const { fetching, fetched, error, data } = useAppSelector((s) => s.user);
+  const { user, province: prov, district: dist, location: loc } = data;
+  // '' = not read yet, null = nothing stored.
+  const [access_token, setAccessToken] = useState<string | null>('');
+  const [reading, setReading] = useState(true);
+  const [dialogVisible, setDialogVisible] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const doit = async () => {
+      let token: string | null;
+      try {
+        token = await tokenStorage.getItem('access_token');
+      } catch (e) {
+        if (live) {
+          setReading(false);
+          showAlert(e instanceof Error ? e.message : String(e));
+        }
+        return;
+      }
+      if (!live) return;
+      setAccessToken(token);
+      setReading(false);
+      // The slice may have been filled while the token was read.
+      if (token && !store.getState().user.data.user) dispatch(getCurrentUser(token));
+    };
+    doit();
+    return () => {
+      live = false;
+    };
+  }, [dispatch, store]);
+
+  const noToken = access_token === null;
+  useEffect(() => {
+    if (noToken) go('Auth');
+  }, [noToken, go]);
+
+  const retryConnection = () => dispatch(getCurrentUser(access_token ?? ''));
+
+  if (noToken) return null;
+  if (fetching) return <WaitingView />;
+  if (error) return <Centered><RetryPanel onRetry={retryConnection} /></Centered>;
+  if (!fetched || !user) {
+    // Until the token is read, the request that follows is only about to start.
+    if (reading && !user) return <WaitingView />;
+    return <Centered><RetryPanel onRetry={retryConnection} /></Centered>;
+  }
+
+  const picture = { uri: profilePicUrl(user.pic ?? '') };
+  const job = user.job ?? '';
+  const changePic = () => {
+    setDialogVisible(false);
+    go('ChangePic');
+  };
+
   return (
-    <View>
-      <Text>Profile</Text>
-    </View>
+    <ScrollView>
+      <View style={styles.header}>
+        <TouchableOpacity
+          onPress={() => setDialogVisible(true)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={t('ChangePic')}
+        >
+          <Image source={picture} style={styles.avatar} testID="profile-picture" />
+        </TouchableOpacity>
+        <Text style={styles.name}>{`${user.Fname ?? ''} ${user.Lname ?? ''}`}</Text>
+        <View style={styles.headline} testID="profile-headline">
+          {loc ? <SimpleLineIcons name="location-pin" size={14} color="#fff" /> : null}
+          <Text style={styles.headlineText}>
+            {(loc ? loc.nameD + ' ' : '') + (loc && job ? ' | ' : '') + (job ? job + ' ' : '')}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <TouchableOpacity style={styles.action} onPress={() => go('EditProfile')}>
+          <SimpleLineIcons name="note" size={16} color="#333" />
+          <Text style={styles.actionText}>{t('EditProfile')}</Text>
+        </TouchableOpacity>
+        <Text style={styles.separator}>|</Text>
+        <TouchableOpacity style={styles.action} onPress={() => go('ChangePic')}>
+          <SimpleLineIcons name="picture" size={16} color="#333" />
+          <Text style={styles.actionText}>{t('ChangePic')}</Text>
+        </TouchableOpacity>
+      </View>
+      <ProfileDetails user={user} prov={prov} dist={dist} loc={loc} />
+      <Portal>
+        <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
+          <Image
+            source={picture}
+            style={{ width: '100%', height: width - 100 }}
+            resizeMode="cover"
+            testID="profile-picture-large"
+          />
+          <Text style={styles.dialogLink} onPress={changePic} accessibilityRole="link">
+            {t('ChangePic')}
+          </Text>
+        </Dialog>
+      </Portal>
+    </ScrollView>
   );
 }
+
+function Centered({ children }: { children: ReactNode }) {
+  return <View style={styles.center}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { width: '100%', alignItems: 'center', backgroundColor: DARK_RED, paddingVertical: 20 },
+  avatar: { width: 150, height: 150, borderRadius: 75, borderWidth: 2, borderColor: '#fff' },
+  name: { marginTop: 10, fontSize: 30, fontWeight: 'bold', color: '#fff', textAlign: 'center' },
+  headline: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  headlineText: { color: '#fff', marginLeft: 4 },
+  actions: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+  },
+  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: '100%' },
+  actionText: { fontWeight: 'bold', marginLeft: 6 },
+  separator: { color: '#999' },
+  dialogLink: { fontWeight: 'bold', textAlign: 'center', paddingVertical: 14, fontSize: 16 },
+});

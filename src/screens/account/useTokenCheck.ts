@@ -1,0 +1,43 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+
+import { showAlert } from '../../platform/alert';
+import { tokenStorage } from '../../platform/tokenStorage';
+
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Reads the stored token after every drawing (while `active`) and calls `onFound` once
+ * a non-empty one is there. Storage serves reads after writes, so the drawing that follows
+ * a sign-in finds the new token.
+ *
+ * Only the screen on top of its stack moves on: the welcome screen lying under the wizard
+ * must not send the app to the feed while the wizard leads to the picture screen.
+ */
+export function useTokenCheck(onFound: () => void, active = true): void {
+  const navigation = useNavigation();
+  const mounted = useRef(true);
+  const moved = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // No dependency list: the check belongs to every drawing of the screen.
+  useEffect(() => {
+    if (!active) return;
+    tokenStorage.getItem('access_token').then(
+      (token) => {
+        if (!token || moved.current || !mounted.current || !navigation.isFocused()) return;
+        moved.current = true;
+        onFound();
+      },
+      (e: unknown) => {
+        if (mounted.current) showAlert(errorText(e));
+      },
+    );
+  });
+}

@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Place, User } from '../../api';
+import { t, type StringKey } from '../../strings';
+
+type ProfileDetailsProps = {
+  user: Partial<User>;
+  prov?: Place | null;
+  dist?: Place | null;
+  loc?: Place | null;
+};
+
+/** The twelve detail rows; places always by their Dari names. */
+export function ProfileDetails({ user, prov, dist, loc }: ProfileDetailsProps) {
+  const rows: [StringKey, string | null | undefined][] = [
+    ['Province', prov?.nameD],
+    ['District', dist?.nameD],
+    ['Location', loc?.nameD],
+    ['MaritalStatus', user.maritalStatus],
+    ['Birth', user.birth],
+    ['Education', user.education],
+    ['Institution', user.institution],
+    ['Occupation', user.job],
+    ['Organization', user.organization],
+    ['Address', user.address],
+    ['Email', user.email],
+    ['AboutYou', user.about],
+  ];
+  return (
+    <View style={styles.rows}>
+      {rows.map(([key, value]) => (
+        <View key={key} style={styles.row} testID={`detail:${key}`}>
+          <Text style={styles.title}>{t(key)}</Text>
+          <Text style={styles.value}>{value ?? ''}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { paddingHorizontal: 12, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
+  title: { flex: 1, fontWeight: 'bold' },
+  value: { flex: 3, color: 'grey', textAlign: 'left' },
+});
