@@ -1,10 +1,133 @@
-import { Text, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
+import { getConversations, getConversationsAgain, type Conversation } from '../../api';
+import { useGo } from '../../app/go';
+import { RetryPanel } from '../../components/RetryPanel';
+import { WaitingView } from '../../components/WaitingView';
+import { showAlert } from '../../platform/alert';
+import { tokenStorage } from '../../platform/tokenStorage';
+import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { t } from '../../strings';
+import { ConversationRow } from './ConversationRow';
+
+const ignore = () => undefined;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The member's conversations, newest activity first, paged. */
 export default function MessagesPage() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const convs = useAppSelector((s) => s.convs);
+  const fetched = useAppSelector((s) => s.user.fetched);
+  const myId = useAppSelector((s) => s.user.data.user?.id);
+
+  // Read inside callbacks that the list keeps; refs always hold the latest values.
+  const accessToken = useRef('');
+  const page = useRef(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const getConvs = useCallback(() => {
+    if (store.getState().convs.nextPage === null) return;
+    page.current += 1;
+    setRefreshing(true);
+    dispatch(getConversations('page=' + page.current, accessToken.current)).then(
+      () => setRefreshing(false),
+      ignore,
+    );
+  }, [dispatch, store]);
+
+  const retryConnection = useCallback(() => {
+    setRefreshing(true);
+    page.current = 1;
+    dispatch(getConversationsAgain(accessToken.current)).then(() => setRefreshing(false), ignore);
+  }, [dispatch]);
+  const onRefresh = retryConnection;
+
+  useEffect(() => {
+    let live = true;
+    tokenStorage.getItem('access_token').then(
+      (token) => {
+        if (!live) return;
+        accessToken.current = token ?? '';
+        // A list held from an earlier opening is replaced, never appended to again.
+        const held = store.getState().convs;
+        const untouched = held.nextPage === 'yes' && held.data.length === 0 && !held.fetching;
+        if (untouched) getConvs();
+        else retryConnection();
+      },
+      (e: unknown) => {
+        if (live) showAlert(errorText(e));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [getConvs, retryConnection, store]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Conversation }) => {
+      const other = item.user.id === myId ? item.user2 : item.user;
+      return (
+        <ConversationRow
+          testID={'m' + item.id}
+          user={other}
+          time={item.updated_at}
+          message={item.message}
+          status={item.status}
+          showMessages={() => go('MessagePage', { id: item.id })}
+        />
+      );
+    },
+    [go, myId],
+  );
+
+  if (convs.fetching) return <WaitingView />;
+  if (convs.error) {
+    return (
+      <View style={styles.center}>
+        <RetryPanel onRetry={retryConnection} iconFont="general" />
+      </View>
+    );
+  }
+  if (convs.data.length > 0 && fetched) {
+    return (
+      <FlatList
+        data={convs.data}
+        keyExtractor={(item) => 'm' + item.id}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        onEndReached={getConvs}
+        onEndReachedThreshold={1}
+      />
+    );
+  }
   return (
-    <View>
-      <Text>MessagesPage</Text>
+    <View style={styles.center}>
+      <TouchableOpacity style={styles.button} onPress={retryConnection} accessibilityRole="button">
+        <FontAwesome name="refresh" size={24} color="#333" />
+        <Text style={styles.retry}>{t('Retry')}</Text>
+      </TouchableOpacity>
+      <Text style={styles.hint}>{t('NoMessage')}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  button: {
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#999',
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
+  retry: { marginTop: 4, fontSize: 16 },
+  hint: { marginTop: 10, color: 'grey' },
+});

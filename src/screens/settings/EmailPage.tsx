@@ -1,10 +1,125 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Button, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import isEmail from 'validator/lib/isEmail';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
+import { changeEmail } from '../../api';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { showAlert } from '../../platform/alert';
+import { tokenStorage } from '../../platform/tokenStorage';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { t } from '../../strings';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function Outcome({ status }: { status: '' | number | false }) {
+  if (status === 422) {
+    return <Text style={[styles.outcome, styles.taken]}>{t('EmailRegisteredBefore')}</Text>;
+  }
+  if (status === 200) {
+    return <Text style={[styles.outcome, styles.sent]}>{t('CheckYourMail')}</Text>;
+  }
+  return null;
+}
+
+/** The member's e-mail address: the verified one, or a form to set a new one. */
 export default function EmailPage() {
+  const dispatch = useAppDispatch();
+  const me = useAppSelector((s) => s.user.data.user);
+  const change = useAppSelector((s) => s.email);
+  const accessToken = useRef('');
+  const [data, setData] = useState({ email: '' });
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    tokenStorage.getItem('access_token').then(
+      (token) => {
+        if (live) accessToken.current = token ?? '';
+      },
+      (e: unknown) => {
+        if (live) showAlert(errorText(e));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onSubmit = () => {
+    dispatch(changeEmail({ email: data.email }, accessToken.current));
+    setData({ email: '' });
+  };
+
+  const checkEmail = () => {
+    if (!isEmail(data.email)) {
+      setError(t('EmailError'));
+      return;
+    }
+    setError('');
+    onSubmit();
+  };
+
+  const verified = me?.verified === true || me?.verified === 1;
+
   return (
-    <View>
-      <Text>EmailPage</Text>
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        {verified ? (
+          <>
+            <Text style={styles.heading}>{t('YourVerifiEdemail')}</Text>
+            <View style={styles.row}>
+              <SimpleLineIcons name="envelope" size={24} color="grey" />
+              <Text style={styles.address}>{me?.email}</Text>
+            </View>
+          </>
+        ) : (
+          <>
+            <Text style={styles.heading}>{t('SelectEmail')}</Text>
+            <View style={styles.row}>
+              <SimpleLineIcons name="envelope" size={24} color="grey" />
+              <TextInput
+                style={styles.input}
+                value={data.email}
+                onChangeText={(email) => setData({ email })}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel={t('SelectEmail')}
+              />
+            </View>
+            {error !== '' && <Text style={styles.error}>{error}</Text>}
+            <View style={styles.save}>
+              <Button title={t('Save')} onPress={checkEmail} />
+            </View>
+            <Outcome status={change.error} />
+            {change.fetching && <ActivityIndicator style={styles.spinner} />}
+          </>
+        )}
+      </ScrollView>
+      <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitChat" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20 },
+  heading: { fontSize: 16, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    marginLeft: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+    paddingVertical: 6,
+    fontSize: 16,
+  },
+  address: { marginLeft: 10, fontWeight: 'bold', color: 'grey', fontSize: 16 },
+  error: { color: 'red', marginTop: 8 },
+  save: { marginTop: 16 },
+  outcome: { marginTop: 16, textAlign: 'center' },
+  taken: { color: '#8b0000' },
+  sent: { color: 'green' },
+  spinner: { marginTop: 16 },
+});

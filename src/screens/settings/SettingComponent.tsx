@@ -1,10 +1,121 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useStore } from 'react-redux';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
-export default function SettingComponent() {
+import { logout } from '../../api';
+import { useGo } from '../../app/go';
+import { settings } from '../../app/settings';
+import { showAlert } from '../../platform/alert';
+import { tokenStorage } from '../../platform/tokenStorage';
+import { useAppDispatch, type AppStore } from '../../store';
+import { t, type StringKey } from '../../strings';
+
+const DARK_RED = '#8b0000';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
+
+function Entry({ icon, text, onPress }: { icon: Glyph; text: StringKey; onPress: () => void }) {
   return (
-    <View>
-      <Text>SettingComponent</Text>
-    </View>
+    <TouchableOpacity style={styles.entry} onPress={onPress} accessibilityRole="button">
+      <SimpleLineIcons name={icon} size={30} color="grey" />
+      <Text style={styles.entryText}>{t(text)}</Text>
+    </TouchableOpacity>
   );
 }
+
+/** The settings menu: profile, e-mail address, sign-out, and how to reach support. */
+export default function SettingComponent() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const accessToken = useRef('');
+  const [dialogVisible, setDialogVisible] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    tokenStorage.getItem('access_token').then(
+      (token) => {
+        if (live) accessToken.current = token ?? '';
+      },
+      (e: unknown) => {
+        if (live) showAlert(errorText(e));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const closeDialog = useCallback(() => setDialogVisible(false), []);
+
+  const signOut = useCallback(() => {
+    // Each step runs only if the one before did not fail; a failure is shown and ends it.
+    const attempt = (step: () => void) => {
+      try {
+        step();
+        return true;
+      } catch (e) {
+        showAlert(errorText(e));
+        return false;
+      }
+    };
+    if (!attempt(() => store.reset())) return;
+    if (!attempt(() => dispatch(logout(accessToken.current)))) return;
+    let removal: Promise<void> = Promise.resolve();
+    if (!attempt(() => (removal = tokenStorage.deleteItem('access_token')))) return;
+    // Leaving while the token is still stored would make the welcome screen sign the
+    // member straight back in, so the move waits for the removal to succeed.
+    removal.then(
+      () => go('Auth'),
+      (e: unknown) => showAlert(errorText(e)),
+    );
+  }, [dispatch, go, store]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Entry icon="note" text="EditProfile" onPress={() => go('EditProfile')} />
+      <Entry icon="envelope" text="EmailAddress" onPress={() => go('EmailPage')} />
+      <Entry icon="logout" text="Logout" onPress={() => setDialogVisible(true)} />
+
+      <View style={styles.contact}>
+        <Text>{t('ContactUs')}</Text>
+        <Text style={styles.contactLine}>{settings.supportEmail}</Text>
+        <Text style={styles.contactLine}>{settings.supportPhone}</Text>
+      </View>
+      <Text style={styles.version}>Velumar v1.0.5</Text>
+
+      <Portal>
+        <Dialog visible={dialogVisible} onDismiss={closeDialog} testID="logout-dialog">
+          <Dialog.Title>{t('Logout')}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{t('SureLogout')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={closeDialog}>{t('No')}</Button>
+            <Button onPress={signOut}>{t('Yes')}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  entryText: { marginLeft: 16, fontSize: 16 },
+  contact: { alignItems: 'center', marginTop: 30 },
+  contactLine: { fontWeight: 'bold', color: DARK_RED, marginTop: 4 },
+  version: { textAlign: 'center', fontWeight: 'bold', color: 'grey', marginTop: 20 },
+});

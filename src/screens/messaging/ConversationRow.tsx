@@ -1,0 +1,78 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import utc from 'dayjs/plugin/utc';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { profilePicUrl, type Message, type User } from '../../api';
+
+dayjs.extend(utc);
+dayjs.extend(relativeTime);
+
+/** "5 minutes ago"; the service writes its timestamps in UTC without a zone. */
+export function ago(timestamp: string): string {
+  return dayjs.utc(timestamp).fromNow();
+}
+
+export type MessageStyle = 'marked' | 'read' | 'own';
+
+/** How the last message reads: marked while the other party's message is unread. */
+export function messageStyle(other: User, message: Message, status: number): MessageStyle {
+  if (message.user_from !== other.id) return 'own';
+  return status !== 0 ? 'marked' : 'read';
+}
+
+type ConversationRowProps = {
+  /** The other party of the conversation. */
+  user: User;
+  time: string;
+  message: Message;
+  status: number;
+  showMessages: () => void;
+  testID?: string;
+};
+
+export function ConversationRow({
+  user,
+  time,
+  message,
+  status,
+  showMessages,
+  testID,
+}: ConversationRowProps) {
+  const style = messageStyle(user, message, status);
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={showMessages}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
+      <View style={styles.middle}>
+        <Text style={styles.name}>{`${user.Fname} ${user.Lname}`}</Text>
+        <Text style={styles[style]} numberOfLines={1}>
+          {message.msg}
+        </Text>
+      </View>
+      <Text style={styles.time}>{ago(time)}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  thumb: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#eee' },
+  middle: { flex: 1, marginHorizontal: 10, alignItems: 'flex-start' },
+  name: { fontSize: 16, color: '#222' },
+  marked: { fontWeight: 'bold', color: 'red' },
+  read: { fontWeight: 'normal', color: '#00008b' },
+  own: { fontWeight: 'normal', color: 'grey' },
+  time: { fontSize: 12, color: 'grey' },
+});
