@@ -1,10 +1,91 @@
-import { Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
+import { useGo } from '../../app/go';
+import { getUsers as getUsersPage, getUsersAgain, type User } from '../../api';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { RetryPanel } from '../../components/RetryPanel';
+import { WaitingView } from '../../components/WaitingView';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { useSignInWhenNoToken, useStoredToken } from '../profile/storedToken';
+import { UserCard } from './UserCard';
+
+const ignore = () => undefined;
+
+/** The members directory: a paged, refreshable list of every member. */
 export default function AllUsers() {
-  return (
-    <View>
-      <Text>AllUsers</Text>
-    </View>
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const users = useAppSelector((s) => s.users.users);
+  const nextPage = useAppSelector((s) => s.users.nextPage);
+  const error = useAppSelector((s) => s.users.error);
+
+  // A ref, so that end-reached signals arriving before a redraw each ask for a new page.
+  const page = useRef(1);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const accessToken = useStoredToken((token) => {
+    if (token !== null) void dispatch(getUsersAgain(token)).catch(ignore);
+  });
+  useSignInWhenNoToken(accessToken);
+
+  const getUsers = () => {
+    if (nextPage == null) return;
+    page.current += 1;
+    setRefreshing(true);
+    dispatch(getUsersPage('page=' + page.current, accessToken ?? '')).then(
+      () => setRefreshing(false),
+      ignore,
+    );
+  };
+
+  const _onRefresh = () => {
+    void dispatch(getUsersAgain(accessToken ?? '')).catch(ignore);
+    page.current = 1;
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: User }) => (
+      <Pressable onPress={() => go('UserProfile', { userData: item })} accessibilityRole="button">
+        <UserCard id={item.id} src={item.pic} Fname={item.Fname} Lname={item.Lname} job={item.job} />
+      </Pressable>
+    ),
+    [go],
   );
+
+  if (accessToken === null) return null;
+  if (error) {
+    return (
+      <View style={styles.center}>
+        <RetryPanel onRetry={_onRefresh} />
+      </View>
+    );
+  }
+  if (users.length > 0) {
+    return (
+      <View style={styles.screen}>
+        <FlatList
+          testID="users-list"
+          style={styles.list}
+          data={users}
+          keyExtractor={(item) => 'u' + item.id}
+          renderItem={renderItem}
+          onEndReached={getUsers}
+          onEndReachedThreshold={1}
+          ListFooterComponent={nextPage != null ? <ActivityIndicator testID="list-footer-spinner" style={styles.footer} /> : null}
+          refreshing={refreshing}
+          onRefresh={_onRefresh}
+        />
+        <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitUsersList" />
+      </View>
+    );
+  }
+  return <WaitingView />;
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { marginVertical: 12 },
+});

@@ -1,0 +1,42 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { profilePicUrl } from '../../api';
+
+type UserCardProps = {
+  id: number;
+  /** The member's picture file name. */
+  src: string;
+  Fname: string;
+  Lname: string;
+  job?: string | null;
+};
+
+/** One member in the directory; the list row around it takes the tap. */
+export function UserCard({ src, Fname, Lname, job }: UserCardProps) {
+  return (
+    <View style={styles.card}>
+      <Image source={{ uri: profilePicUrl(src) }} style={styles.pic} />
+      <View style={styles.lines}>
+        <Text style={styles.name}>{`${Fname} ${Lname}`}</Text>
+        <Text style={styles.job}>{job ?? ''}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginHorizontal: 8,
+    marginVertical: 4,
+    padding: 10,
+    borderRadius: 4,
+    elevation: 2,
+  },
+  pic: { width: 100, height: 100, borderRadius: 50, borderWidth: 1, borderColor: '#8b0000' },
+  lines: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 17, color: '#222' },
+  job: { marginTop: 4, color: 'grey' },
+});
