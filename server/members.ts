@@ -77,8 +77,11 @@ export class Members {
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    // Only the public columns: rows are read for every post, like and comment on a page.
     this.byIds = db.prepare<[string], UserRow>(
-      'SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))',
+      `SELECT id, Fname, Lname, pic, job, province, district, location, maritalStatus, birth, education,
+              institution, organization, address, about, gender, created_at, updated_at
+         FROM users WHERE id IN (SELECT value FROM json_each(?))`,
     );
   }
 
