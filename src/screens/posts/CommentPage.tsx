@@ -1,10 +1,140 @@
-import { Text, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
-export default function CommentPage() {
+import { commentPost, postImageUrl, profilePicUrl, type Comment, type Post, type User } from '../../api';
+import { useStore } from 'react-redux';
+
+import type { HomeParams } from '../../app/routes';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { showAlert } from '../../platform/alert';
+import { tokenStorage } from '../../platform/tokenStorage';
+import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { timeAgo } from './timeAgo';
+
+type Props = StackScreenProps<HomeParams, 'CommentPage'>;
+
+/** A comment as this screen holds it: those written here have no id yet. */
+type ShownComment = Pick<Comment, 'comment'> & { id?: number; user: Partial<User> };
+
+/** One post of the feed with its comments, and a row for writing another. */
+export default function CommentPage({ route }: Props) {
+  const { index } = route.params;
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const me = useAppSelector((s) => s.user.data.user);
+
+  // The post as the feed held it when the screen opened; comments written here join it.
+  const [data, setData] = useState<(Omit<Post, 'comments'> & { comments: ShownComment[] }) | undefined>(
+    () => store.getState().posts.data[index],
+  );
+  const [comment, setComment] = useState('');
+  const [access_token, setAccessToken] = useState<string | null>('');
+
+  useEffect(() => {
+    let live = true;
+    const doit = async () => {
+      try {
+        const stored = await tokenStorage.getItem('access_token');
+        if (live) setAccessToken(stored);
+      } catch (e) {
+        showAlert(e instanceof Error ? e.message : String(e));
+      }
+    };
+    void doit();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const sendComment = () => {
+    if (!data) return;
+    // The screen's own post, not whatever now sits at `index`: the feed's list may have
+    // been replaced since the screen opened.
+    dispatch(commentPost({ id: data.id, comment }, access_token ?? ''));
+    setData({ ...data, comments: [...data.comments, { comment, user: me ?? {} }] });
+    setComment('');
+  };
+
   return (
-    <View>
-      <Text>CommentPage</Text>
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+        {data ? <PostView post={data} /> : null}
+        {data?.comments.map((c, i) => (
+          <View key={c.id ?? `new-${i}`} style={styles.comment}>
+            <Image source={{ uri: profilePicUrl(c.user.pic ?? '') }} style={styles.small} />
+            <View style={styles.commentBody}>
+              <Text style={styles.commenter}>{`${c.user.Fname ?? ''} ${c.user.Lname ?? ''}`}</Text>
+              <Text>{c.comment}</Text>
+            </View>
+          </View>
+        ))}
+        <View style={styles.writeRow}>
+          <Image source={{ uri: profilePicUrl(me?.pic ?? '') }} style={styles.small} />
+          <TextInput
+            style={styles.input}
+            placeholder="اینجا بنویسید"
+            value={comment}
+            onChangeText={setComment}
+          />
+          <TouchableOpacity
+            onPress={sendComment}
+            accessibilityRole="button"
+            accessibilityLabel="send"
+            style={styles.send}
+          >
+            <FontAwesome name="send" size={20} color="steelblue" />
+          </TouchableOpacity>
+        </View>
+      </ScrollView>
+      <AdBannerSlot size="banner" adUnit="adUnitComments" testDevice="EMULATOR" />
     </View>
   );
 }
+
+function PostView({ post }: { post: Pick<Post, 'user' | 'created_at' | 'content' | 'image' | 'ratio'> }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.authorRow}>
+        <Image source={{ uri: profilePicUrl(post.user.pic) }} style={styles.thumb} />
+        <View>
+          <Text style={styles.name}>{`${post.user.Fname} ${post.user.Lname}`}</Text>
+          <Text style={styles.note}>{timeAgo(post.created_at)}</Text>
+        </View>
+      </View>
+      {post.content ? <Text style={styles.content}>{post.content}</Text> : null}
+      {post.image ? (
+        <Image
+          source={{ uri: postImageUrl(post.image) }}
+          style={{ width: '100%', aspectRatio: post.ratio > 0 ? post.ratio : 1 }}
+          testID="post-picture"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  card: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
+  authorRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  thumb: { width: 40, height: 40, borderRadius: 20 },
+  name: { marginLeft: 8, fontWeight: 'bold', color: '#222' },
+  note: { marginLeft: 8, fontSize: 12, color: 'grey' },
+  content: { paddingHorizontal: 10, paddingVertical: 8, textAlign: 'right', fontSize: 15 },
+  comment: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
+  small: { width: 30, height: 30, borderRadius: 15 },
+  commentBody: { marginLeft: 8, flexShrink: 1 },
+  commenter: { fontWeight: 'bold', color: 'steelblue' },
+  writeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+  },
+  input: { flex: 1, marginHorizontal: 8, paddingVertical: 4 },
+  send: { padding: 6 },
+});

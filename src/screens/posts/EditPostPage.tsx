@@ -1,10 +1,90 @@
-import { Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Button, ScrollView, StyleSheet, View } from 'react-native';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
-export default function EditPostPage() {
+import { updatePost, type Post } from '../../api';
+import { useGo } from '../../app/go';
+import type { HomeParams } from '../../app/routes';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { showAlert } from '../../platform/alert';
+import { tokenStorage } from '../../platform/tokenStorage';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { t } from '../../strings';
+import { AuthorHeading, PostTextField } from './PostEditor';
+import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
+
+type Props = StackScreenProps<HomeParams, 'EditPostPage'>;
+
+/** Changing the text of one of the member's own posts. */
+export default function EditPostPage({ route }: Props) {
+  const post: Post = route.params.data;
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((s) => s.user.data.user);
+  const updating = useAppSelector((s) => s.updatePost.fetching);
+
+  const [data, setData] = useState<{ content: string; id: Post['id'] | '' }>({ content: '', id: '' });
+  const [access_token, setAccessToken] = useState<string | null>('');
+  const [dialogVisible, setDialogVisible] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const doit = async () => {
+      try {
+        const stored = await tokenStorage.getItem('access_token');
+        if (!live) return;
+        setAccessToken(stored);
+        setData({ content: post.content ?? '', id: post.id });
+      } catch (e) {
+        showAlert(e instanceof Error ? e.message : String(e));
+      }
+    };
+    void doit();
+    return () => {
+      live = false;
+    };
+  }, [post]);
+
+  const onChangeText = (text: string) => setData((d) => ({ content: text, id: d.id }));
+
+  const onSubmit = () => {
+    const { content, id } = data;
+    // Without the stored token the post was never taken in: there is nothing to send.
+    if (id === '') return;
+    if (content.length < 3) {
+      setDialogVisible(true);
+      return;
+    }
+    dispatch(updatePost({ content, id }, access_token ?? '')).then(
+      ({ value }) => {
+        if (value.status === 200) go('PostsPage');
+        else showAlert('Error');
+      },
+      // A failure only closes the progress dialog; the edited text stays for a retry.
+      () => undefined,
+    );
+  };
+
   return (
-    <View>
-      <Text>EditPostPage</Text>
-    </View>
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.card}>
+        <AuthorHeading user={user} note={post.created_at} />
+        <PostTextField value={data.content} onChangeText={onChangeText} />
+        <View style={styles.gap} />
+        <Button title={t('Save')} color="steelblue" onPress={onSubmit} />
+      </View>
+      <View style={styles.adSlot}>
+        <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitPostEditor" testDevice="EMULATOR" />
+      </View>
+      <NothingToPostDialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} />
+      <ProgressDialog visible={updating} message="Updating..." />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#eee' },
+  card: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 4 },
+  gap: { height: 16 },
+  adSlot: { width: '100%', height: 90, alignItems: 'center' },
+});

@@ -1,10 +1,129 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useEffect, useState } from 'react';
+import { Button, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
+import { uploadPost as uploadPostRequest } from '../../api';
+import { useGo } from '../../app/go';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { showAlert } from '../../platform/alert';
+import { imagePicker } from '../../platform/imagePicker';
+import { tokenStorage } from '../../platform/tokenStorage';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { AuthorHeading, PostTextField } from './PostEditor';
+import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
+
+type Picked = { uri: string; width: number; height: number };
+
+/** Writing a new post: a text, a picture from the gallery, or both. */
 export default function NewPostPage() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((s) => s.user.data.user);
+  const uploading = useAppSelector((s) => s.uploadPost.fetching);
+
+  const [data, setData] = useState({ content: '' });
+  const [access_token, setAccessToken] = useState<string | null>('');
+  const [imageSource, setImageSource] = useState<Picked | null>(null);
+  const [imageData, setImageData] = useState('');
+  const [{ width, height }, setSize] = useState({ width: 100, height: 200 });
+  const [dialogVisible, setDialogVisible] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const doit = async () => {
+      try {
+        const stored = await tokenStorage.getItem('access_token');
+        if (live) setAccessToken(stored);
+      } catch (e) {
+        showAlert(e instanceof Error ? e.message : String(e));
+      }
+    };
+    void doit();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onChangeText = (text: string) => setData({ content: text });
+
+  const selectImage = async () => {
+    const picked = await imagePicker
+      .pickFromGallery({ width: 800, cropping: false, includeExif: true, quality: 0.5 })
+      // A picker that fails counts as a cancelled pick.
+      .catch(() => null);
+    if (!picked) return;
+    setImageSource({
+      uri: `data:${picked.mime};base64,${picked.data}`,
+      width: picked.width,
+      height: picked.height,
+    });
+    setImageData(picked.data);
+    setSize({ width: picked.width, height: picked.height });
+  };
+
+  const uploadPost = () => {
+    // Counted as typed: blanks count and nothing is trimmed.
+    if (data.content.length < 3 && imageData.length < 3) {
+      setDialogVisible(true);
+      return;
+    }
+    dispatch(uploadPostRequest({ image: imageData, content: data.content }, access_token ?? '')).then(
+      ({ value }) => {
+        if (value.status === 200) go('PostsPage');
+        else showAlert('Error');
+      },
+      // A failure only closes the progress dialog; the text and picture stay for a retry.
+      () => undefined,
+    );
+  };
+
   return (
-    <View>
-      <Text>NewPostPage</Text>
-    </View>
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.card}>
+        <AuthorHeading user={user} note="now" />
+        <PostTextField value={data.content} onChangeText={onChangeText} />
+        <View style={styles.pictureRow}>
+          {imageSource ? (
+            <Image
+              source={{ uri: imageSource.uri }}
+              style={{ width: width / 10, height: height / 10 }}
+              testID="picked-preview"
+            />
+          ) : (
+            <>
+              <TouchableOpacity
+                style={styles.pictureButton}
+                onPress={selectImage}
+                accessibilityRole="button"
+                accessibilityLabel="Add Image"
+              >
+                <SimpleLineIcons name="picture" size={18} color="#fff" />
+              </TouchableOpacity>
+              <Text style={styles.addImage}>Add Image</Text>
+            </>
+          )}
+        </View>
+        <Button title="Post" color="steelblue" onPress={uploadPost} />
+      </View>
+      <View style={styles.adSlot}>
+        <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitPostEditor" testDevice="EMULATOR" />
+      </View>
+      <NothingToPostDialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} />
+      <ProgressDialog visible={uploading} message="Uploading..." />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#eee' },
+  card: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 4 },
+  pictureRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  pictureButton: {
+    backgroundColor: 'green',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  addImage: { marginLeft: 8 },
+  adSlot: { width: '100%', height: 90, alignItems: 'center' },
+});

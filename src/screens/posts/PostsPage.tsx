@@ -1,10 +1,246 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
-export default function PostsPage() {
+import {
+  deletePost,
+  fetchPosts,
+  fetchPostsAgain,
+  getCounters,
+  likePost,
+  type Counts,
+  type Post,
+} from '../../api';
+import { useGo } from '../../app/go';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { RetryPanel } from '../../components/RetryPanel';
+import { showAlert } from '../../platform/alert';
+import { tokenStorage } from '../../platform/tokenStorage';
+import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { t } from '../../strings';
+import { Tiles, VerifyBand, WritePostEntry } from './FeedHeader';
+import PostCard, { type LikeState } from './PostCard';
+import { usePushSetup } from './pushSetup';
+
+/** The feed's callbacks to its rows; one object for the screen's whole life. */
+type FeedActions = {
+  handleLike(id: number): void;
+  handleDelete(id: number): void;
+  handleEdit(post: Post): void;
+  goToCommentPage(index: number): void;
+  goToProfile(post: Post): void;
+  /** Like states changed on cards, kept for cards that the list draws again later. */
+  likes: Map<number, LikeState>;
+};
+
+type RowProps = { post: Post; index: number; currentUserID: number | undefined; actions: FeedActions };
+
+// A row binds the feed's callbacks to its post. With the post record, its position and
+// the screen's one actions object unchanged, an appended page leaves the row alone.
+const FeedRow = memo(function FeedRow({ post, index, currentUserID, actions }: RowProps) {
+  const { id } = post;
+  const handleLike = useCallback(() => actions.handleLike(id), [actions, id]);
+  const handleDelete = useCallback(() => actions.handleDelete(id), [actions, id]);
+  const handleEdit = useCallback(() => actions.handleEdit(post), [actions, post]);
+  const goToCommentPage = useCallback(() => actions.goToCommentPage(index), [actions, index]);
+  const goToProfile = useCallback(() => actions.goToProfile(post), [actions, post]);
+  const onLikeChange = useCallback((s: LikeState) => actions.likes.set(id, s), [actions, id]);
   return (
-    <View>
-      <Text>PostsPage</Text>
-    </View>
+    <PostCard
+      src={post.image}
+      content={post.content}
+      ratio={post.ratio}
+      viewed={post.viewed}
+      user={post.user}
+      likes={post.likes}
+      comments={post.comments}
+      created={post.created_at}
+      currentUserID={currentUserID}
+      handleLike={handleLike}
+      handleDelete={handleDelete}
+      handleEdit={handleEdit}
+      goToCommentPage={goToCommentPage}
+      goToProfile={goToProfile}
+      initialLike={actions.likes.get(id)}
+      onLikeChange={onLikeChange}
+    />
+  );
+});
+
+const keyExtractor = (post: Post) => String(post.id);
+
+/** The members' posts under the shortcut tiles; the first screen a signed-in member sees. */
+export default function PostsPage() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const posts = useAppSelector((s) => s.posts.data);
+  const nextPage = useAppSelector((s) => s.posts.nextPage);
+  const error = useAppSelector((s) => s.posts.error);
+  const user = useAppSelector((s) => s.user.data.user);
+  const userFetched = useAppSelector((s) => s.user.fetched);
+  const counts = useAppSelector((s) => s.counts.data);
+
+  // '' = not read yet, null = nothing stored.
+  const [access_token, setAccessToken] = useState<string | null>('');
+  const [refreshing, setRefreshing] = useState(false);
+  const page = useRef(1);
+  const token = useRef('');
+  const currentUserID = user?.id;
+  // One next page at a time, so pages arrive in order and none is asked for twice.
+  const loadingPage = useRef(false);
+
+  usePushSetup();
+
+  useEffect(() => {
+    let live = true;
+    const doit = async () => {
+      try {
+        const stored = await tokenStorage.getItem('access_token');
+        if (!live) return;
+        setAccessToken(stored);
+        if (stored === null) return;
+        token.current = stored;
+        dispatch(fetchPostsAgain(stored));
+        dispatch(getCounters(stored));
+      } catch (e) {
+        showAlert(e instanceof Error ? e.message : String(e));
+      }
+    };
+    void doit();
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
+  const noToken = access_token === null;
+  useEffect(() => {
+    if (noToken) go('Auth');
+  }, [noToken, go]);
+
+  const actions = useMemo<FeedActions>(
+    () => ({
+      handleLike: (id) => dispatch(likePost(id, token.current)),
+      handleDelete: (id) => dispatch(deletePost(id, token.current)),
+      handleEdit: (post) => go('EditPostPage', { data: post }),
+      goToCommentPage: (index) => go('CommentPage', { index }),
+      goToProfile: (post) =>
+        post.user_id === store.getState().user.data.user?.id
+          ? go('Profile')
+          : go('UserProfilePageP', { userData: post.user }),
+      likes: new Map(),
+    }),
+    [dispatch, go, store],
+  );
+
+  const getPost = useCallback(() => {
+    if (store.getState().posts.nextPage === null || loadingPage.current) return;
+    page.current += 1;
+    loadingPage.current = true;
+    setRefreshing(true);
+    dispatch(fetchPosts('page=' + page.current, token.current)).then(
+      () => {
+        loadingPage.current = false;
+        setRefreshing(false);
+      },
+      // A failed page keeps the refresh indicator on until a later page succeeds.
+      () => {
+        loadingPage.current = false;
+      },
+    );
+  }, [dispatch, store]);
+
+  const _onRefresh = useCallback(() => {
+    page.current = 1;
+    // The fresh first page carries the service's own like state.
+    actions.likes.clear();
+    dispatch(fetchPostsAgain(token.current));
+  }, [dispatch, actions]);
+
+  const openUsers = useCallback(() => go('UsersNavigator'), [go]);
+  const openJobs = useCallback(() => go('JobsNavigator'), [go]);
+  const openMessages = useCallback(() => go('MessageNavigator'), [go]);
+  const verified = Boolean(user?.verified);
+  const writePost = useCallback(() => {
+    if (verified) go('NewPostPage');
+    else showAlert(t('VerifyEmail'));
+  }, [verified, go]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Post; index: number }) => (
+      <FeedRow post={item} index={index} currentUserID={currentUserID} actions={actions} />
+    ),
+    [currentUserID, actions],
+  );
+
+  const band = userFetched && !verified ? <VerifyBand /> : null;
+
+  if (noToken) return null;
+
+  if (error) {
+    return (
+      <ScrollView style={styles.page}>
+        {band}
+        <Tiles onUsers={openUsers} onJobs={openJobs} onMessages={openMessages} />
+        <RetryPanel onRetry={_onRefresh} />
+      </ScrollView>
+    );
+  }
+
+  if (posts.length > 0 && user && counts) {
+    const header = (
+      <View>
+        {band}
+        <Tiles
+          counts={counts as Partial<Counts>}
+          onUsers={openUsers}
+          onJobs={openJobs}
+          onMessages={openMessages}
+        />
+        <WritePostEntry pic={user.pic ?? ''} onPress={writePost} />
+      </View>
+    );
+    return (
+      <View style={styles.fill}>
+        <FlatList
+          testID="posts-list"
+          style={styles.list}
+          data={posts}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={nextPage !== null ? <ActivityIndicator style={styles.footer} /> : null}
+          onEndReached={getPost}
+          onEndReachedThreshold={3}
+          refreshing={refreshing}
+          onRefresh={_onRefresh}
+        />
+        <View style={styles.adSlot}>
+          <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitFeed" testDevice="EMULATOR" />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.page}>
+      {band}
+      <Tiles onUsers={openUsers} onJobs={openJobs} onMessages={openMessages} />
+      <ActivityIndicator style={styles.footer} size="large" testID="posts-loading" />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1, backgroundColor: '#eee' },
+  footer: { paddingVertical: 16 },
+  adSlot: {
+    width: '100%',
+    height: 90,
+    borderTopWidth: 1,
+    borderColor: '#ddd',
+    alignItems: 'center',
+  },
+});

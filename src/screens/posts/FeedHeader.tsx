@@ -1,0 +1,105 @@
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import type { ComponentProps } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Badge } from 'react-native-paper';
+
+import { profilePicUrl, type Counts } from '../../api';
+import { t } from '../../strings';
+
+const DARK_RED = '#8b0000';
+
+/** The dark red band asking an unverified member to verify the e-mail address. */
+export function VerifyBand() {
+  return (
+    <View style={styles.band}>
+      <Text style={styles.bandText}>{t('VerifyEmail')}</Text>
+    </View>
+  );
+}
+
+type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
+
+function Tile({
+  glyph,
+  size,
+  onPress,
+  children,
+}: {
+  glyph: Glyph;
+  size: number;
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <TouchableOpacity style={styles.tile} onPress={onPress} accessibilityRole="button">
+      <SimpleLineIcons name={glyph} size={size} color="#333" />
+      <View style={styles.tileLabel}>{children}</View>
+    </TouchableOpacity>
+  );
+}
+
+type TilesProps = {
+  /** With counters in the list header; plain labels in the loading and error views. */
+  counts?: Partial<Counts>;
+  onUsers: () => void;
+  onJobs: () => void;
+  onMessages: () => void;
+};
+
+/** The three shortcut tiles: members, jobs, conversations. */
+export function Tiles({ counts, onUsers, onJobs, onMessages }: TilesProps) {
+  const big = counts ? 40 : 50;
+  return (
+    <View style={styles.tiles}>
+      <Tile glyph="people" size={big} onPress={onUsers}>
+        <Text style={styles.label}>
+          {counts ? ` ${t('Users')} (${counts.users ?? ''})` : t('Users')}
+        </Text>
+      </Tile>
+      <Tile glyph="briefcase" size={big} onPress={onJobs}>
+        <Text style={styles.label}>
+          {counts ? ` ${t('Jobs')} (${counts.jobs ?? ''})` : t('Jobs')}
+        </Text>
+      </Tile>
+      <Tile glyph="bubbles" size={40} onPress={onMessages}>
+        <Text style={styles.label}>{t('Message')}</Text>
+        {counts?.messages !== undefined && counts.messages > 0 ? (
+          <Badge style={styles.badge} testID="messages-badge">
+            {counts.messages}
+          </Badge>
+        ) : null}
+      </Tile>
+    </View>
+  );
+}
+
+/** The row that opens the new-post screen. */
+export function WritePostEntry({ pic, onPress }: { pic: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity style={styles.entry} onPress={onPress} accessibilityRole="button">
+      <Image source={{ uri: profilePicUrl(pic) }} style={styles.entryPic} />
+      <Text style={styles.entryText}>{t('WritePost')}</Text>
+      <SimpleLineIcons name="picture" size={22} color="#555" />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { width: '100%', backgroundColor: DARK_RED, paddingVertical: 8, alignItems: 'center' },
+  bandText: { color: '#fff' },
+  tiles: { flexDirection: 'row', backgroundColor: '#fff', paddingVertical: 12 },
+  tile: { flex: 1, alignItems: 'center' },
+  tileLabel: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  label: { fontWeight: 'bold', color: '#222' },
+  badge: { marginLeft: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginVertical: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  entryPic: { width: 30, height: 30, borderRadius: 15 },
+  entryText: { flex: 1, marginHorizontal: 10, color: '#555' },
+});

@@ -1,0 +1,235 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, Dialog, Divider, Menu, Portal } from 'react-native-paper';
+
+import { postImageUrl, profilePicUrl, type Comment, type Like, type User } from '../../api';
+import { t } from '../../strings';
+import { timeAgo } from './timeAgo';
+
+export type LikeState = { liked: boolean; count: number };
+
+/** The card's like state from the post's likes, as it stands when the card is created. */
+export function evaluate(likes: Like[], currentUserID: number | undefined): LikeState {
+  return { liked: likes.some((like) => like.user_id === currentUserID), count: likes.length };
+}
+
+export type PostCardProps = {
+  user: User;
+  created: string;
+  content?: string | null;
+  src?: string | null;
+  ratio: number;
+  viewed: number;
+  likes: Like[];
+  comments: Comment[];
+  currentUserID: number | undefined;
+  handleLike: () => void;
+  handleDelete: () => void;
+  handleEdit: () => void;
+  goToCommentPage: () => void;
+  goToProfile: () => void;
+  /** Overrides the like state worked out from `likes`, e.g. for a card drawn again. */
+  initialLike?: LikeState;
+  /** Told every new like state, so that it can outlive the card. */
+  onLikeChange?: (state: LikeState) => void;
+};
+
+/** One post of the feed. It talks to no server: the feed's handlers do. */
+function PostCard(props: PostCardProps) {
+  const { user, created, content, src, ratio, viewed, likes, comments, currentUserID } = props;
+  const { width } = useWindowDimensions();
+  const [{ liked, count }, setLike] = useState<LikeState>(
+    () => props.initialLike ?? evaluate(likes, currentUserID),
+  );
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [dialogVisibleDelete, setDialogVisibleDelete] = useState(false);
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [pictureLoaded, setPictureLoaded] = useState(false);
+
+  const showMenu = () => setMenuVisible(true);
+  const hideMenu = () => setMenuVisible(false);
+
+  const handlingLike = () => {
+    const next = { liked: !liked, count: liked ? count - 1 : count + 1 };
+    setLike(next);
+    props.onLikeChange?.(next);
+    props.handleLike();
+  };
+  const onEdit = () => {
+    hideMenu();
+    props.handleEdit();
+  };
+  const onDelete = () => {
+    hideMenu();
+    setDialogVisibleDelete(false);
+    props.handleDelete();
+  };
+  const refuseDelete = () => {
+    setDialogVisibleDelete(false);
+    hideMenu();
+  };
+
+  const own = user.id === currentUserID;
+  return (
+    <View style={styles.card}>
+      <View style={styles.authorRow}>
+        <TouchableOpacity
+          style={styles.author}
+          onPress={props.goToProfile}
+          accessibilityRole="button"
+          accessibilityLabel={`${user.Fname} ${user.Lname}`}
+        >
+          <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
+          <View>
+            <Text style={styles.name}>{`${user.Fname} ${user.Lname}`}</Text>
+            <Text style={styles.note}>{timeAgo(created)}</Text>
+          </View>
+        </TouchableOpacity>
+        {own ? (
+          <Menu
+            visible={menuVisible}
+            onDismiss={hideMenu}
+            anchor={
+              <TouchableOpacity
+                onPress={showMenu}
+                style={styles.menuButton}
+                accessibilityRole="button"
+                accessibilityLabel="ellipsis-v"
+              >
+                <FontAwesome name="ellipsis-v" size={20} color="#555" />
+              </TouchableOpacity>
+            }
+          >
+            <Menu.Item onPress={onEdit} title={t('Edit')} />
+            <Divider />
+            <Menu.Item onPress={() => setDialogVisibleDelete(true)} title={t('Delete')} />
+          </Menu>
+        ) : null}
+      </View>
+
+      {content ? <Text style={styles.content}>{content}</Text> : null}
+
+      {src ? (
+        <View style={{ width, height: width / ratio }}>
+          <Image
+            source={{ uri: postImageUrl(src) }}
+            style={{ width, height: width / ratio }}
+            onLoad={() => setPictureLoaded(true)}
+            testID="post-picture"
+          />
+          {pictureLoaded ? null : (
+            <ActivityIndicator color="steelblue" style={StyleSheet.absoluteFill} />
+          )}
+        </View>
+      ) : null}
+
+      <Text style={styles.views}>{`${viewed} views`}</Text>
+
+      <View style={styles.actions}>
+        <View style={styles.actionGroup}>
+          <TouchableOpacity
+            onPress={handlingLike}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={liked ? 'heart' : 'heart-o'}
+            accessibilityState={{ checked: liked }}
+          >
+            <FontAwesome
+              name={liked ? 'heart' : 'heart-o'}
+              size={20}
+              color={liked ? 'red' : '#555'}
+            />
+          </TouchableOpacity>
+          <TouchableOpacity onPress={() => setDialogVisible(true)} style={styles.action}>
+            <Text>{`${count} Likes`}</Text>
+          </TouchableOpacity>
+        </View>
+        <TouchableOpacity onPress={props.goToCommentPage} style={styles.actionGroup}>
+          <FontAwesome name="comments" size={20} color="#555" />
+          <Text style={styles.commentsText}>{`${comments.length} Comments`}</Text>
+        </TouchableOpacity>
+      </View>
+
+      {/* Only an open dialog takes a place in the portal: a long feed holds many cards. */}
+      {dialogVisible ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setDialogVisible(false)}>
+            <Dialog.Content>
+              {likes.length > 0 ? (
+                <ScrollView style={{ maxHeight: width }}>
+                  {likes.map((like) => (
+                    <View key={like.id} style={styles.liker}>
+                      <Image source={{ uri: profilePicUrl(like.user.pic) }} style={styles.thumb} />
+                      <Text style={styles.likerName}>{like.user.Fname}</Text>
+                    </View>
+                  ))}
+                </ScrollView>
+              ) : (
+                <Text>No like</Text>
+              )}
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setDialogVisible(false)}>{t('Close')}</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+
+      {dialogVisibleDelete ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setDialogVisibleDelete(false)}>
+            <Dialog.Title>{t('Delete')}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{t('ConfirmDelete')}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={refuseDelete}>{t('No')}</Button>
+              <Button onPress={onDelete}>{t('Yes')}</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+export default memo(PostCard);
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#fff', marginBottom: 8, paddingTop: 8 },
+  authorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+  author: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  thumb: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: 'grey' },
+  name: { marginLeft: 8, fontWeight: 'bold', color: '#222' },
+  note: { marginLeft: 8, fontSize: 12, color: 'grey' },
+  menuButton: { paddingHorizontal: 12, paddingVertical: 4 },
+  content: { paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, color: '#222' },
+  views: { paddingHorizontal: 10, paddingTop: 6, fontSize: 12, color: 'grey' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  actionGroup: { flexDirection: 'row', alignItems: 'center' },
+  action: { paddingHorizontal: 6, paddingVertical: 4 },
+  commentsText: { marginLeft: 6 },
+  liker: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  likerName: { marginLeft: 10 },
+});

@@ -1,0 +1,52 @@
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { profilePicUrl, type User } from '../../api';
+
+/** The member's thumbnail and name, with a grey note under the name. */
+export function AuthorHeading({ user, note }: { user: Partial<User> | undefined; note: string }) {
+  return (
+    <View style={styles.row}>
+      <Image source={{ uri: profilePicUrl(user?.pic ?? '') }} style={styles.thumb} />
+      <View>
+        <Text style={styles.name}>{`${user?.Fname ?? ''} ${user?.Lname ?? ''}`}</Text>
+        <Text style={styles.note}>{note}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The ten-line text field of the post editors. */
+export function PostTextField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      style={styles.field}
+      multiline
+      numberOfLines={10}
+      placeholder="Write what you want"
+      keyboardType="default"
+      textAlignVertical="top"
+      value={value}
+      onChangeText={onChangeText}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  thumb: { width: 40, height: 40, borderRadius: 20 },
+  name: { marginLeft: 8, fontWeight: 'bold', color: '#222' },
+  note: { marginLeft: 8, color: 'grey' },
+  field: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    minHeight: 200,
+    padding: 8,
+    fontSize: 15,
+  },
+});

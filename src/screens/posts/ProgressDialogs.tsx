@@ -1,0 +1,38 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+/** A dialog that covers the screen while a request runs; the member cannot close it. */
+export function ProgressDialog({ visible, message }: { visible: boolean; message: string }) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible dismissable={false}>
+        <Dialog.Content>
+          <View style={styles.row}>
+            <ActivityIndicator color="steelblue" />
+            <Text style={styles.text}>{message}</Text>
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** "Nothing to post!", closed by a touch outside it. */
+export function NothingToPostDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Content>
+          <Text>Nothing to post!</Text>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { marginLeft: 16, fontSize: 16 },
+});
