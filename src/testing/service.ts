@@ -1,0 +1,102 @@
+// The reference service started in-process for the app's tests: a fresh data folder on a
+// free loopback port, with the app's `baseUrl` pointed at it until it is closed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { outboxDirOf, startServer } from '../../server/app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../../server/config';
+import { readOutbox, type Mail } from '../../server/mail';
+import { settings } from '../app/settings';
+
+export type TestServiceOptions = {
+  /** Seed the demo network (default true); without it the database starts empty. */
+  seed?: boolean;
+  /** Point the app's `baseUrl` at the service while it runs (default true). */
+  pointApp?: boolean;
+};
+
+export type Reply = { status: number; body: any };
+export type Member = { token: string; id: number; phone: string; password: string; name: string };
+export type NewMember = Partial<{ Fname: string; Lname: string; gender: 'male' | 'female'; email: string; phone: string; password: string }>;
+
+export type TestService = {
+  url: string;
+  demo: { phone: string; password: string };
+  /** A plain JSON request to the service, outside the app; HTML answers come back as text. */
+  call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Reply>;
+  /** A fresh access token; the demo account when no phone is given. */
+  signIn(phone?: string, password?: string): Promise<string>;
+  /** Registers a new member (names and phone made up unless given) and signs in as them. */
+  register(fields?: NewMember): Promise<Member>;
+  /** The mail that the service has written to its outbox, oldest first. */
+  outbox(): (Mail & { from: string })[];
+  close(): Promise<void>;
+};
+
+/** An address where nothing answers: requests to it fail with "Network Error". */
+export const DEAD_URL = 'http://127.0.0.1:9';
+
+let registered = 0;
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-test-'));
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', seed: options.seed ?? true });
+  const previousBaseUrl = settings.baseUrl;
+  if (options.pointApp ?? true) settings.baseUrl = server.url;
+
+  const call: TestService['call'] = async (method, url, body, token) => {
+    const res = await fetch(server.url + url, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token === undefined ? {} : { Authorization: 'Bearer ' + token }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    try {
+      return { status: res.status, body: JSON.parse(text) };
+    } catch {
+      return { status: res.status, body: text };
+    }
+  };
+
+  const signIn: TestService['signIn'] = async (phone = DEFAULT_DEMO_PHONE, password = DEFAULT_DEMO_PASSWORD) => {
+    const reply = await call('POST', '/api/login', { email: phone, password });
+    if (reply.status !== 200) throw new Error(`sign-in failed (${reply.status}): ${JSON.stringify(reply.body)}`);
+    return reply.body.access_token as string;
+  };
+
+  return {
+    url: server.url,
+    demo: { phone: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD },
+    call,
+    signIn,
+    async register(fields = {}) {
+      registered += 1;
+      const phone =
+        fields.phone ?? '+9377' + String(process.pid % 1000).padStart(3, '0') + String(registered).padStart(4, '0');
+      const password = fields.password ?? 'secret-123';
+      const body = {
+        email: fields.email ?? '',
+        password,
+        Fname: fields.Fname ?? 'Nasrin',
+        Lname: fields.Lname ?? 'Akbari',
+        gender: fields.gender ?? 'female',
+        phone,
+      };
+      const reply = await call('POST', '/api/register', body);
+      if (reply.body !== 'registered') throw new Error(`register failed (${reply.status}): ${JSON.stringify(reply.body)}`);
+      const token = await signIn(phone, password);
+      const { user } = (await call('GET', '/api/user', undefined, token)).body;
+      return { token, id: user.id, phone: user.phone, password, name: `${user.Fname} ${user.Lname}` };
+    },
+    outbox: () => readOutbox(outboxDirOf(dataDir)),
+    async close() {
+      if (options.pointApp ?? true) settings.baseUrl = previousBaseUrl;
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
