@@ -1,12 +1,159 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useState } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { AdUnitSetting } from '../../app/settings';
+import { profilePicUrl, sendMessage as sendMessageOp, type User } from '../../api';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { findDistrict, findProvince, type District, type Province } from '../../places';
+import { useAppDispatch } from '../../store';
+import { t, type StringKey } from '../../strings';
+import { useStoredToken } from '../profile/storedToken';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
-export default function UserProfile({ adUnit }: { adUnit: AdUnitSetting }) {
+type UserProfileProps = {
+  // Both routes that show this screen hand it the member's record.
+  route: { params: { userData: User } };
+  adUnit: AdUnitSetting;
+};
+
+type Taken = { user: User; prov?: Province; dist?: District; loc?: Province };
+
+// Place ids are looked up as they came: an id sent as text matches no row.
+function getProfileDetail(userData: User): Taken {
+  return {
+    prov: findProvince(userData.province),
+    loc: findProvince(userData.location),
+    dist: findDistrict(userData.district),
+    user: userData,
+  };
+}
+
+const ignore = () => undefined;
+
+/** Another member's profile, read-only, with a prompt for a private message. */
+export default function UserProfile({ route, adUnit }: UserProfileProps) {
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const [{ user, prov, dist, loc }] = useState(() => getProfileDetail(route.params.userData));
+  const [text, setText] = useState('');
+  const [visible, setVisible] = useState(false);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const accessToken = useStoredToken();
+
+  const sendMessage = () => {
+    setVisible(false);
+    void dispatch(sendMessageOp({ user: user.id, msg: text }, accessToken ?? '')).catch(ignore);
+  };
+  const cancel = () => {
+    setText('');
+    setVisible(false);
+  };
+
+  const job = user.job ? user.job : '';
+  const rows: [StringKey, string | null | undefined][] = [
+    ['Province', prov?.nameD],
+    ['District', dist?.nameD],
+    ['Location', loc?.nameD],
+    ['MaritalStatus', user.maritalStatus],
+    ['Birth', user.birth],
+    ['Education', user.education],
+    ['Institution', user.institution],
+    ['Occupation', user.job],
+    ['Organization', user.organization],
+    ['Address', user.address],
+    ['AboutYou', user.about],
+  ];
+  const picture = { uri: profilePicUrl(user.pic) };
+
   return (
-    <View>
-      <Text>UserProfile {adUnit}</Text>
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll}>
+        <View style={styles.header}>
+          <TouchableOpacity testID="member-picture" onPress={() => setDialogVisible(true)}>
+            <Image source={picture} style={styles.pic} />
+          </TouchableOpacity>
+          <Text style={styles.name}>{`${user.Fname} ${user.Lname}`}</Text>
+          <Text testID="member-line" style={styles.line}>
+            {loc ? <SimpleLineIcons name="location-pin" size={14} color="#fff" /> : null}
+            {loc ? loc.nameD + '  ' : ''}
+            {loc && job ? ' | ' : ''}
+            {job ? job + ' ' : ''}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <TouchableOpacity style={styles.message} onPress={() => setVisible(true)}>
+            <SimpleLineIcons name="bubbles" size={16} color="#333" />
+            <Text style={styles.messageText}>{t('Message')}</Text>
+          </TouchableOpacity>
+        </View>
+        {rows.map(([key, value]) => (
+          <View key={key} style={styles.row} testID={`row:${key}`}>
+            <Text style={styles.title}>{t(key)}</Text>
+            <Text style={styles.value}>{value ?? ''}</Text>
+          </View>
+        ))}
+      </ScrollView>
+      <AdBannerSlot size="banner" adUnit={adUnit} testDevice="EMULATOR" />
+      <Portal>
+        <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
+          <Image
+            testID="picture-viewer"
+            source={picture}
+            style={{ width: '100%', height: width - 100 }}
+            resizeMode="cover"
+          />
+        </Dialog>
+        <Dialog visible={visible} onDismiss={cancel}>
+          <Dialog.Title>{t('Message')}</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              testID="message-input"
+              placeholder={t('WriteMessageHere')}
+              value={text}
+              onChangeText={setText}
+              style={styles.input}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={cancel}>{t('Cancel')}</Button>
+            <Button onPress={sendMessage}>{t('Send')}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1 },
+  header: { alignItems: 'center', backgroundColor: '#8b0000', paddingVertical: 20 },
+  pic: { width: 150, height: 150, borderRadius: 75, borderWidth: 2, borderColor: '#fff' },
+  name: { fontSize: 30, fontWeight: 'bold', color: '#fff', marginTop: 8 },
+  line: { color: '#fff', marginTop: 4 },
+  actions: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#999',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  messageText: { marginLeft: 8 },
+  input: { borderBottomWidth: 1, borderColor: '#999', paddingVertical: 6 },
+  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
+  title: { flex: 1, fontWeight: 'bold', backgroundColor: '#dbeeff', padding: 10 },
+  value: { flex: 3, color: 'grey', textAlign: 'left', padding: 10 },
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { User } from '../../api';
+import { http } from '../../api/request';
+import { settings } from '../../app/settings';
+import { fakeBanner } from '../../platform/fakes/Banner';
+import { setLanguage, t } from '../../strings';
+import { renderApp } from '../../testing/renderApp';
+import { startService, type TestService } from './testService';
+
+let svc: TestService;
+let token: string;
+let placed: { id: number; name: string };
+let unplaced: { id: number; name: string };
+
+beforeAll(async () => {
+  svc = await startService();
+  token = await svc.signIn();
+  const first = svc.db
+    .prepare<[], { id: number; Fname: string; Lname: string }>('SELECT id, Fname, Lname FROM users ORDER BY id LIMIT 3')
+    .all();
+  // Nangarhar, its district Hesarak, living in Balkh.
+  svc.db.prepare("UPDATE users SET province = 6, district = 603, location = 26, job = 'Teacher' WHERE id = ?").run(first[1].id);
+  // Ids that the tables lack, no residence and no occupation.
+  svc.db.prepare('UPDATE users SET province = 99, district = 9999, location = NULL, job = NULL WHERE id = ?').run(first[2].id);
+  placed = { id: first[1].id, name: `${first[1].Fname} ${first[1].Lname}` };
+  unplaced = { id: first[2].id, name: `${first[2].Fname} ${first[2].Lname}` };
+});
+afterAll(() => svc.close());
+afterEach(() => setLanguage('en'));
+
+async function openMember(name: string) {
+  const app = renderApp({ token });
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+  act(() => {
+    app.navigation.navigate('App', {
+      screen: 'Home',
+      params: { screen: 'UsersNavigator', params: { screen: 'AllUsers' } },
+    });
+  });
+  fireEvent.press(await screen.findByText(name));
+  await waitFor(() => expect(app.currentRoute()).toBe('UserProfile'));
+  return app;
+}
+
+const cell = (key: Parameters<typeof t>[0]) => within(screen.getByTestId(`row:${key}`));
+const headerLine = () => screen.getByTestId('member-line');
+
+describe('another member’s profile', () => {
+  it.each(['en', 'fa'] as const)('shows the places by their Dari names (%s)', async (lang) => {
+    setLanguage(lang);
+    await openMember(placed.name);
+    expect(cell('Province').getByText(t('Province'))).toBeTruthy();
+    expect(cell('Province').getByText('ننگرهار')).toBeTruthy();
+    expect(cell('District').getByText('حصارک')).toBeTruthy();
+    expect(cell('Location').getByText('بلخ')).toBeTruthy();
+    expect(cell('Occupation').getByText('Teacher')).toBeTruthy();
+    // Glyph, the residence and two spaces, the separator, then the occupation and a space.
+    expect(within(headerLine()).UNSAFE_getAllByProps({ name: 'location-pin' })).not.toHaveLength(0);
+    expect(headerLine()).toHaveTextContent(/بلخ {2} \| Teacher $/, { normalizer: (s) => s });
+    expect(screen.getAllByTestId(/^row:/).map((r) => r.props.testID)).toEqual([
+      'row:Province',
+      'row:District',
+      'row:Location',
+      'row:MaritalStatus',
+      'row:Birth',
+      'row:Education',
+      'row:Institution',
+      'row:Occupation',
+      'row:Organization',
+      'row:Address',
+      'row:AboutYou',
+    ]);
+  });
+
+  it('leaves the cells empty for place ids the tables lack', async () => {
+    await openMember(unplaced.name);
+    for (const key of ['Province', 'District', 'Location', 'Occupation'] as const) {
+      expect(screen.getByTestId(`row:${key}`)).toHaveTextContent(t(key), { exact: true });
+    }
+    expect(headerLine()).toHaveTextContent('', { exact: true });
+    expect(within(headerLine()).UNSAFE_queryAllByProps({ name: 'location-pin' })).toHaveLength(0);
+  });
+
+  it('sends the typed message as user then msg, keeps the text, and Cancel clears it', async () => {
+    const sent: string[] = [];
+    const hook = http.interceptors.response.use((res) => {
+      if (res.config.url === '/api/sendMessage') sent.push(res.config.data as string);
+      return res;
+    });
+    try {
+      await openMember(placed.name);
+      fireEvent.press(screen.getByText('Message'));
+      fireEvent.changeText(await screen.findByPlaceholderText('Write your message here'), 'Salaam');
+      fireEvent.press(screen.getByText('Send'));
+      await waitFor(() => expect(screen.queryByPlaceholderText('Write your message here')).toBeNull());
+      await waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]).toBe(JSON.stringify({ user: placed.id, msg: 'Salaam' }));
+
+      // Sending again without typing sends the same text again.
+      fireEvent.press(screen.getByText('Message'));
+      expect(await screen.findByDisplayValue('Salaam')).toBeTruthy();
+      fireEvent.press(screen.getByText('Send'));
+      await waitFor(() => expect(sent).toHaveLength(2));
+      expect(sent[1]).toBe(sent[0]);
+      await waitFor(() => expect(screen.queryByPlaceholderText('Write your message here')).toBeNull());
+
+      fireEvent.press(screen.getByText('Message'));
+      fireEvent.press(await screen.findByText('Cancel'));
+      await waitFor(() => expect(screen.queryByPlaceholderText('Write your message here')).toBeNull());
+      fireEvent.press(screen.getByText('Message'));
+      expect((await screen.findByPlaceholderText('Write your message here')).props.value).toBe('');
+      fireEvent.press(screen.getByText('Send'));
+      await waitFor(() => expect(sent).toHaveLength(3));
+      expect(JSON.parse(sent[2])).toEqual({ user: placed.id, msg: '' });
+    } finally {
+      http.interceptors.response.eject(hook);
+    }
+    const stored = svc.db
+      .prepare<[number], { msg: string }>('SELECT msg FROM messages WHERE user_to = ? ORDER BY id')
+      .all(placed.id)
+      .map((m) => m.msg);
+    expect(stored.slice(-3)).toEqual(['Salaam', 'Salaam', '']);
+  });
+
+  it('opens the picture viewer and shows the banner of the directory route', async () => {
+    settings.adUnitUserProfile = 'unit-profile-from-directory';
+    await openMember(placed.name);
+    fireEvent.press(screen.getByTestId('member-picture'));
+    expect(await screen.findByTestId('picture-viewer')).toBeTruthy();
+    const banner = fakeBanner.state.shown.find((b) => b.unitId === 'unit-profile-from-directory');
+    expect(banner).toMatchObject({ size: 'banner', testDevice: 'EMULATOR' });
+  });
+
+  it('shows a post author’s embedded record under the home stack with its own banner', async () => {
+    settings.adUnitUserProfilePost = 'unit-profile-from-post';
+    const app = renderApp({ token });
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    const post = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data[0];
+    // An embedded author may carry no detail fields at all.
+    const author: User = { id: post.user.id, Fname: post.user.Fname, Lname: post.user.Lname, pic: post.user.pic };
+    act(() => {
+      app.navigation.navigate('App', {
+        screen: 'Home',
+        params: { screen: 'UserProfilePageP', params: { userData: author } },
+      });
+    });
+    await waitFor(() => expect(app.currentRoute()).toBe('UserProfilePageP'));
+    expect(screen.getByText(`${author.Fname} ${author.Lname}`)).toBeTruthy();
+    expect(screen.getByTestId('row:AboutYou')).toHaveTextContent(t('AboutYou'), { exact: true });
+    expect(fakeBanner.state.shown.map((b) => b.unitId)).toContain('unit-profile-from-post');
+  });
+});
