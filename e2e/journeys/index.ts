@@ -1,0 +1,2 @@
+// Every journey, in the order they run.
+import './account';
