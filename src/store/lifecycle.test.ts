@@ -93,7 +93,7 @@ describe('request lifecycle against a live service', () => {
       () => (settled = true),
     );
     store.reset();
-    await (store.dispatch(request('GET_USERS_AGAIN', '/fast')) as unknown as Promise<unknown>);
+    await (store.dispatch(request('FETCH_POSTS_AGAIN', '/fast')) as unknown as Promise<unknown>);
     await new Promise((r) => setTimeout(r, 200));
     expect(settled).toBe(false);
     expect(store.getState().jobs).toEqual(createAppStore().getState().jobs);

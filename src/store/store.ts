@@ -54,7 +54,13 @@ export function createAppStore({ log }: StoreOptions = {}) {
   const store = configureStore({
     reducer: rootReducer as (state: RootState | undefined, action: { type: string }) => RootState,
     // The expansion and log stages come first, so later checks never see a request in flight.
-    middleware: (getDefault) => getDefault().prepend(...middleware),
+    middleware: (getDefault) =>
+      // The development checks walk the whole tree on every action; a long feed takes a
+      // while, which is expected, so they only warn past a generous bound.
+      getDefault({
+        immutableCheck: { warnAfter: 300 },
+        serializableCheck: { warnAfter: 300 },
+      }).prepend(...middleware),
     devTools: false,
   });
 
