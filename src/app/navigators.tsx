@@ -2,6 +2,7 @@ import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentProps } from 'react';
+import { Dimensions } from 'react-native';
 
 import AllUsers from '../screens/people/AllUsers';
 import UserProfile from '../screens/people/UserProfile';
@@ -131,7 +132,9 @@ function AppTabs() {
   return (
     <Tabs.Navigator
       // All three first screens exist from the start: the feed relies on the own profile
-      // having asked for the current member.
+      // having asked for the current member. The tab view draws pages other than the
+      // focused one only once it knows its width, so it is given one before its first layout.
+      initialLayout={{ width: Dimensions.get('window').width }}
       screenOptions={({ route }) => ({
         lazy: false,
         swipeEnabled: true,
