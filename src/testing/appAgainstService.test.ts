@@ -22,7 +22,9 @@ import { t } from '../strings';
 import { startTestService, type TestService } from './service';
 
 let service: TestService;
-let store: AppStore;let dispatch: RequestDispatch;
+let store: AppStore;
+let dispatch: RequestDispatch;
+let tokenOfNewMember = '';
 const state = () => store.getState();
 /** Waits for a request's completion, whether it was fulfilled or rejected. */
 const settle = (action: Parameters<RequestDispatch>[0]) =>
