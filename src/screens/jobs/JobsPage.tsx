@@ -1,10 +1,103 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
-export default function JobsPage() {
+import { useGo } from '../../app/go';
+import { getAllJobs, getAllJobsAgain, type Job } from '../../api';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { RetryPanel } from '../../components/RetryPanel';
+import { WaitingView } from '../../components/WaitingView';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { JobRow, jobColumns } from './JobRow';
+
+const ignore = () => undefined;
+
+function Heading() {
   return (
-    <View>
-      <Text>JobsPage</Text>
+    <View style={styles.heading}>
+      <Text style={[jobColumns.number, styles.headingText]}>#</Text>
+      <Text style={[jobColumns.middle, styles.headingText]}>Job Title</Text>
+      <Text style={[styles.headingText, styles.expires]}>Expires</Text>
     </View>
   );
 }
+
+/** Job adverts as a paged, refreshable list; public, so no token is read. */
+export default function JobsPage() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const data = useAppSelector((s) => s.jobs.data);
+  const nextPage = useAppSelector((s) => s.jobs.nextPage);
+  const error = useAppSelector((s) => s.jobs.error);
+
+  // A ref, so that end-reached signals arriving before a redraw each ask for a new page.
+  const page = useRef(1);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void dispatch(getAllJobsAgain()).catch(ignore);
+  }, [dispatch]);
+
+  const _onRefresh = () => {
+    setRefreshing(true);
+    page.current = 1;
+    dispatch(getAllJobsAgain()).then(() => setRefreshing(false), ignore);
+  };
+
+  const getJobs = () => {
+    if (nextPage === null) return;
+    page.current += 1;
+    setRefreshing(true);
+    dispatch(getAllJobs('page=' + page.current)).then(() => setRefreshing(false), ignore);
+  };
+
+  if (error) {
+    return (
+      <View style={styles.center}>
+        <RetryPanel onRetry={_onRefresh} iconFont="general" />
+      </View>
+    );
+  }
+  if (data.length > 0) {
+    return (
+      <View style={styles.screen}>
+        <FlatList
+          testID="jobs-list"
+          style={styles.list}
+          data={data}
+          keyExtractor={(job) => 'j' + job.id}
+          ListHeaderComponent={Heading}
+          renderItem={({ item, index }: { item: Job; index: number }) => (
+            <JobRow
+              id={index}
+              title={item.title}
+              employer={item.employer}
+              location={item.province?.name ?? ''}
+              expire={item.expire}
+              created={item.created_at}
+              viewJob={() => go('ViewJob', { index, title: item.title })}
+            />
+          )}
+          ListFooterComponent={
+            nextPage !== null ? <ActivityIndicator testID="list-footer-spinner" style={styles.footer} /> : null
+          }
+          refreshing={refreshing}
+          onRefresh={_onRefresh}
+          onEndReached={getJobs}
+          onEndReachedThreshold={1}
+        />
+        <AdBannerSlot size="banner" adUnit="adUnitJobsList" testDevice="EMULATOR" />
+      </View>
+    );
+  }
+  return <WaitingView />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  heading: { flexDirection: 'row', backgroundColor: '#000', paddingVertical: 8, paddingRight: 10 },
+  headingText: { color: '#fff', fontWeight: 'bold' },
+  expires: { textAlign: 'right' },
+  footer: { marginVertical: 12 },
+});

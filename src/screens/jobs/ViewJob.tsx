@@ -1,10 +1,82 @@
-import { Text, View } from 'react-native';
+import type { RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
-export default function ViewJob() {
+import type { JobsParams } from '../../app/routes';
+import type { Job } from '../../api';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import type { RootState } from '../../store';
+
+type Field = keyof Job;
+
+const labels: [string, Field][] = [
+  ['Vacancy No: ', 'vacancyNo'],
+  ['Employer: ', 'employer'],
+  ['Location:', 'location'],
+  ['Gender: ', 'gender'],
+  ['Nationality: ', 'nationality'],
+  ['Category: ', 'category'],
+  ['Salary: ', 'salary'],
+  ['Contract Duration: ', 'duration'],
+  ['Employment Type: ', 'empType'],
+  ['No of Job: ', 'noOfJob'],
+  ['Announce Date: ', 'start'],
+  ['Expire Date: ', 'expire'],
+];
+
+const sections: [string, Field, 'left' | 'center'][] = [
+  ['Job Requirements', 'requirements', 'left'],
+  ['Job Description', 'description', 'left'],
+  ['Work Experience', 'experience', 'center'],
+  ['Education', 'education', 'center'],
+  ['About Employer', 'about', 'left'],
+  ['Submission Guideline', 'guideline', 'left'],
+  ['Submission Email', 'email', 'center'],
+];
+
+// Values are shown as the service sent them; a missing one leaves its label alone.
+const shown = (job: Job | undefined, field: Field): string => {
+  const value = job?.[field];
+  return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
+};
+
+/** Every field of one advert, as the jobs list holds it. */
+export default function ViewJob({ route }: { route: RouteProp<JobsParams, 'ViewJob'> }) {
+  const store = useStore<RootState>();
+  // Taken once: a refresh of the list behind this screen does not change it.
+  const [job] = useState<Job | undefined>(() => store.getState().jobs.data[route.params.index]);
   return (
-    <View>
-      <Text>ViewJob</Text>
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.card}>
+        <Text style={styles.band}>Job Detail</Text>
+        {labels.map(([label, field]) => (
+          <Text key={field} style={styles.label} testID={`job:${field}`}>
+            {label}
+            <Text style={styles.value}>{shown(job, field)}</Text>
+          </Text>
+        ))}
+        {sections.map(([heading, field, align]) => (
+          <View key={field} testID={`job:${field}`}>
+            <Text style={styles.band}>{heading}</Text>
+            <View style={styles.box}>
+              <Text style={[styles.sectionText, { textAlign: align }]}>{shown(job, field)}</Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <AdBannerSlot size="banner" adUnit="adUnitJobDetail" testDevice="EMULATOR" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  card: { margin: 8, backgroundColor: '#fff', borderRadius: 4, paddingBottom: 8, elevation: 2 },
+  band: { backgroundColor: '#e8eef5', padding: 10, fontWeight: 'bold', color: '#333' },
+  label: { paddingHorizontal: 10, paddingVertical: 6, color: '#222' },
+  value: { color: 'grey' },
+  box: { borderWidth: 1, borderColor: '#ddd', margin: 8, padding: 8 },
+  sectionText: { color: '#333' },
+});

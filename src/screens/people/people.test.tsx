@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { settings } from '../../app/settings';
@@ -45,18 +45,20 @@ async function openDirectory(app: ReturnType<typeof renderApp>) {
 const list = () => screen.getByTestId('users-list');
 const names = (app: ReturnType<typeof renderApp>) =>
   app.store.getState().users.users.map((u) => u.id);
-const refreshIndicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+// The list's own pull-to-refresh control (the feed behind has one too).
+const refreshIndicator = () => within(list()).UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 
 describe('members directory', () => {
   it('loads page 1, pages to the end and then asks for nothing more', async () => {
     const total = (await svc.call('GET', '/api/users2?page=1', undefined, token)).body.users.total;
+    settings.adUnitUsersList = 'unit-users';
     const app = renderApp({ token });
     await openDirectory(app);
     await screen.findByText('Samir Haidari');
     expect(names(app)).toHaveLength(10);
     expect(screen.getByTestId('list-footer-spinner')).toBeTruthy();
-    expect(screen.getByTestId(`banner:${settings.adUnitUsersList}:smartBannerPortrait`)).toBeTruthy();
-    expect(fakeBanner.state.shown.find((b) => b.size === 'smartBannerPortrait')?.testDevice).toBeUndefined();
+    const banner = fakeBanner.state.shown.find((b) => b.unitId === 'unit-users');
+    expect(banner).toMatchObject({ size: 'smartBannerPortrait', testDevice: undefined });
 
     for (let n = 20; n < total + 10; n += 10) {
       fireEvent(list(), 'endReached');

@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+type JobRowProps = {
+  /** Position in the list, from 0; the row shows it counted from 1. */
+  id: number;
+  title: string;
+  employer: string;
+  /** Name of the job's province. */
+  location: string;
+  expire: string;
+  created: string;
+  viewJob: () => void;
+};
+
+/** One advert in the jobs list; the whole row opens its detail. */
+export function JobRow({ id, title, employer, location, expire, viewJob }: JobRowProps) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={viewJob}
+      accessibilityRole="button"
+      testID={`job-row:${id}`}
+    >
+      <Text style={styles.number}>{id + 1}</Text>
+      <View style={styles.middle}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.note}>{employer + ' '}</Text>
+        <Text style={styles.note}>{location}</Text>
+      </View>
+      <Text style={styles.note}>{expire}</Text>
+    </Pressable>
+  );
+}
+
+export const jobColumns = StyleSheet.create({
+  number: { width: 36, textAlign: 'center' },
+  middle: { flex: 1, paddingHorizontal: 8 },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingRight: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    backgroundColor: '#fff',
+  },
+  number: { ...jobColumns.number, color: '#333' },
+  middle: { ...jobColumns.middle, alignItems: 'flex-start' },
+  title: { fontSize: 16, color: '#222', textAlign: 'left' },
+  note: { color: 'grey', fontSize: 13, textAlign: 'left' },
+});
