@@ -48,7 +48,10 @@ function recordRequests() {
 const list = () => screen.getByTestId('jobs-list');
 const jobs = (app: App) => app.store.getState().jobs.data;
 // The list's own pull-to-refresh control (the feed behind has one too).
-const refreshIndicator = () => within(list()).UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+const refreshIndicator = () =>
+  within(list()).UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+const headerTitle = (app: App) =>
+  (app.navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 describe('jobs list', () => {
@@ -59,7 +62,11 @@ describe('jobs list', () => {
     const total = (await svc.call('GET', '/api/jobs?page=1')).body.total as number;
     for (const text of ['#', 'Job Title', 'Expires']) expect(screen.getByText(text)).toBeTruthy();
     expect(fakeBanner.state.shown).toContainEqual(
-      expect.objectContaining({ unitId: settings.adUnitJobsList, size: 'banner', testDevice: 'EMULATOR' }),
+      expect.objectContaining({
+        unitId: settings.adUnitJobsList,
+        size: 'banner',
+        testDevice: 'EMULATOR',
+      }),
     );
 
     // The third row: position + 1, title, employer with a space, the province's name, expiry.
@@ -91,9 +98,11 @@ describe('jobs list', () => {
       '/api/jobs?page=1',
       ...Array.from({ length: Math.ceil(total / 10) - 1 }, (_, i) => `/api/jobs?page=${i + 2}`),
     ]);
-    expect(rec.sent.filter((r) => r.url.startsWith('/api/jobs')).every((r) => r.authorization === undefined)).toBe(
-      true,
-    );
+    expect(
+      rec.sent
+        .filter((r) => r.url.startsWith('/api/jobs'))
+        .every((r) => r.authorization === undefined),
+    ).toBe(true);
   });
 
   it('numbers the rows from 1 again after a pull-to-refresh', async () => {
@@ -181,7 +190,7 @@ describe('job detail', () => {
     fireEvent.press(screen.getByText(job.title));
     await waitFor(() => expect(app.currentRoute()).toBe('ViewJob'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({ index: 3, title: job.title });
-    expect(app.navigation.getCurrentOptions()?.title).toBe(job.title);
+    expect(headerTitle(app)).toBe(job.title);
 
     const check = () => {
       for (const [label, field] of labelled) {
@@ -197,7 +206,11 @@ describe('job detail', () => {
     };
     check();
     expect(fakeBanner.state.shown).toContainEqual(
-      expect.objectContaining({ unitId: settings.adUnitJobDetail, size: 'banner', testDevice: 'EMULATOR' }),
+      expect.objectContaining({
+        unitId: settings.adUnitJobDetail,
+        size: 'banner',
+        testDevice: 'EMULATOR',
+      }),
     );
 
     svc.db.prepare("UPDATE jobs SET title = 'Changed', vacancyNo = 'X-1'").run();
@@ -218,8 +231,10 @@ describe('job detail', () => {
       });
     });
     await waitFor(() => expect(app.currentRoute()).toBe('ViewJob'));
-    expect(app.navigation.getCurrentOptions()?.title).toBe('Job Detail');
-    expect(screen.getByTestId('job:vacancyNo')).toHaveTextContent('Vacancy No: ', { normalizer: (s) => s });
+    expect(headerTitle(app)).toBe('Job Detail');
+    expect(screen.getByTestId('job:vacancyNo')).toHaveTextContent('Vacancy No: ', {
+      normalizer: (s) => s,
+    });
   });
 
   it('stays on the loading view when the first page holds no advert', async () => {
