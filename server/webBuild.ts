@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 // The web build has the service's address compiled in, so it is redone whenever the
@@ -39,11 +41,31 @@ export function staleReason(projectDir: string, outDir: string, baseUrl: string)
 
 /** Exports the web app into `outDir` with `baseUrl` as its service address. */
 export function buildWeb(projectDir: string, outDir: string, baseUrl: string): void {
+  // Metro's transform cache does not know the address compiled into the settings, so a
+  // cache warmed by a build for another address would bring that address back: each
+  // address gets a cache folder of its own.
+  const cacheDir = path.join(
+    os.tmpdir(),
+    'velumar-web-cache-' + crypto.createHash('sha256').update(baseUrl).digest('hex').slice(0, 16),
+  );
+  fs.mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: 'inherit',
-    env: { ...process.env, VELUMAR_BASE_URL: baseUrl, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, VELUMAR_BASE_URL: baseUrl, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit status ${result.status ?? result.signal})`);
+  if (!bundleHolds(outDir, baseUrl)) throw new Error(`The web build does not hold the service address ${baseUrl}`);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl }) + '\n');
+}
+
+function bundleHolds(outDir: string, baseUrl: string): boolean {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return false;
+  // The settings travel inside the bundle as JSON text, with escaped quotes.
+  const needle = JSON.stringify(baseUrl).slice(1, -1);
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes(needle));
 }
