@@ -80,7 +80,7 @@ export default function MessagePage() {
 
   if (!chat || !loaded) {
     return (
-      <View style={styles.center}>
+      <View style={styles.center} testID="chat-loading">
         <ActivityIndicator size="large" />
       </View>
     );

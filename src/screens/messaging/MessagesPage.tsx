@@ -86,10 +86,16 @@ export default function MessagesPage() {
     [go, myId],
   );
 
-  if (convs.fetching) return <WaitingView />;
+  if (convs.fetching) {
+    return (
+      <View style={styles.fill} testID="conversations-loading">
+        <WaitingView />
+      </View>
+    );
+  }
   if (convs.error) {
     return (
-      <View style={styles.center}>
+      <View style={styles.center} testID="conversations-error">
         <RetryPanel onRetry={retryConnection} iconFont="general" />
       </View>
     );
@@ -97,6 +103,7 @@ export default function MessagesPage() {
   if (convs.data.length > 0 && fetched) {
     return (
       <FlatList
+        testID="conversations"
         data={convs.data}
         keyExtractor={(item) => 'm' + item.id}
         renderItem={renderItem}
@@ -108,7 +115,7 @@ export default function MessagesPage() {
     );
   }
   return (
-    <View style={styles.center}>
+    <View style={styles.center} testID="conversations-empty">
       <TouchableOpacity style={styles.button} onPress={retryConnection} accessibilityRole="button">
         <FontAwesome name="refresh" size={24} color="#333" />
         <Text style={styles.retry}>{t('Retry')}</Text>
@@ -119,6 +126,7 @@ export default function MessagesPage() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   button: {
     alignItems: 'center',

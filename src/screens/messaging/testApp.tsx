@@ -1,0 +1,84 @@
+// Launching the whole app against the in-process service, as these flow tests need it.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { http } from '../../api/request';
+import { renderApp } from '../../testing/renderApp';
+import type { Member } from './testService';
+
+export type App = ReturnType<typeof renderApp>;
+
+export const tick = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+export const SIZE = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } };
+
+/**
+ * Gives every view its size, as a device does at once. The tab view draws the tabs that
+ * are not shown (and so creates the own profile, which loads the member) only then.
+ */
+export function layOut() {
+  const sized = screen.UNSAFE_root.findAll(
+    (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
+  );
+  for (const node of sized) fireEvent(node, 'layout', SIZE);
+}
+
+export async function launch(member: Member, { waitForProfile = true } = {}): Promise<App> {
+  const app = renderApp({ token: member.token });
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+  layOut();
+  if (waitForProfile) await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
+  return app;
+}
+
+export function openList(app: App) {
+  act(() => {
+    app.navigation.navigate('App', {
+      screen: 'Home',
+      params: { screen: 'MessageNavigator', params: { screen: 'MessagesPage' } },
+    });
+  });
+  expect(app.currentRoute()).toBe('MessagesPage');
+}
+
+export function openChat(app: App, id: number) {
+  act(() => {
+    app.navigation.navigate('App', {
+      screen: 'Home',
+      params: {
+        screen: 'MessageNavigator',
+        params: { screen: 'MessagePage', params: { id } },
+      },
+    });
+  });
+}
+
+export function back(app: App) {
+  act(() => app.navigation.goBack());
+}
+
+/** Gives the chat view its first size, after which it draws its messages. */
+export function layOutChat() {
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', SIZE);
+}
+
+/** Message texts on screen, in the chat view's order (first = newest). */
+export function shownTexts(candidates: string[]): string[] {
+  return screen
+    .getAllByText(/./)
+    .map((node) => node.props.children)
+    .filter((text): text is string => typeof text === 'string' && candidates.includes(text));
+}
+
+/** Requests the app starts from now on, to the given paths (other screens keep working). */
+export function recordRequests(...paths: string[]) {
+  const sent: { method: string; url: string; body: unknown }[] = [];
+  const id = http.interceptors.request.use((config) => {
+    const url = config.url ?? '';
+    if (paths.some((p) => url.startsWith(p))) {
+      sent.push({ method: config.method ?? '', url, body: config.data });
+    }
+    return config;
+  });
+  return { sent, stop: () => http.interceptors.request.eject(id) };
+}
+
