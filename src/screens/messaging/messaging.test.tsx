@@ -71,7 +71,7 @@ describe('conversations list', () => {
       marked: { fontWeight: 'bold', color: 'red' },
       read: { fontWeight: 'normal', color: '#00008b' },
       own: { fontWeight: 'normal', color: 'grey' },
-    };
+    } as const;
     for (const { c, other, style } of expected) {
       const row = within(screen.getByTestId('m' + c.id));
       expect(row.getByText(`${other.Fname} ${other.Lname}`)).toBeTruthy();
