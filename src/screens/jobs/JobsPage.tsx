@@ -78,7 +78,9 @@ export default function JobsPage() {
             />
           )}
           ListFooterComponent={
-            nextPage !== null ? <ActivityIndicator testID="list-footer-spinner" style={styles.footer} /> : null
+            nextPage !== null ? (
+              <ActivityIndicator testID="list-footer-spinner" style={styles.footer} />
+            ) : null
           }
           refreshing={refreshing}
           onRefresh={_onRefresh}

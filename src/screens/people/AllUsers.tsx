@@ -47,7 +47,13 @@ export default function AllUsers() {
   const renderItem = useCallback(
     ({ item }: { item: User }) => (
       <Pressable onPress={() => go('UserProfile', { userData: item })} accessibilityRole="button">
-        <UserCard id={item.id} src={item.pic} Fname={item.Fname} Lname={item.Lname} job={item.job} />
+        <UserCard
+          id={item.id}
+          src={item.pic}
+          Fname={item.Fname}
+          Lname={item.Lname}
+          job={item.job}
+        />
       </Pressable>
     ),
     [go],
@@ -72,7 +78,11 @@ export default function AllUsers() {
           renderItem={renderItem}
           onEndReached={getUsers}
           onEndReachedThreshold={1}
-          ListFooterComponent={nextPage != null ? <ActivityIndicator testID="list-footer-spinner" style={styles.footer} /> : null}
+          ListFooterComponent={
+            nextPage != null ? (
+              <ActivityIndicator testID="list-footer-spinner" style={styles.footer} />
+            ) : null
+          }
           refreshing={refreshing}
           onRefresh={_onRefresh}
         />

@@ -46,7 +46,8 @@ const list = () => screen.getByTestId('users-list');
 const names = (app: ReturnType<typeof renderApp>) =>
   app.store.getState().users.users.map((u) => u.id);
 // The list's own pull-to-refresh control (the feed behind has one too).
-const refreshIndicator = () => within(list()).UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+const refreshIndicator = () =>
+  within(list()).UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 
 describe('members directory', () => {
   it('loads page 1, pages to the end and then asks for nothing more', async () => {

@@ -36,8 +36,29 @@ export async function startService() {
     return reply.body.access_token as string;
   };
 
+  let registered = 0;
+  /** Registers a new member with an empty profile and answers its access token. */
+  const register = async (Fname = 'Nasrin', Lname = 'Akbari') => {
+    registered += 1;
+    const phone =
+      '+9379' + String(process.pid % 1000).padStart(3, '0') + String(registered).padStart(4, '0');
+    const password = 'secret-123';
+    const reply = await call('POST', '/api/register', {
+      email: '',
+      password,
+      Fname,
+      Lname,
+      gender: 'female',
+      phone,
+    });
+    if (reply.body !== 'registered')
+      throw new Error('register failed: ' + JSON.stringify(reply.body));
+    return signIn(phone, password);
+  };
+
   return {
     url: server.url,
+    register,
     db,
     call,
     signIn,

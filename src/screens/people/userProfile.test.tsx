@@ -17,12 +17,22 @@ beforeAll(async () => {
   svc = await startService();
   token = await svc.signIn();
   const first = svc.db
-    .prepare<[], { id: number; Fname: string; Lname: string }>('SELECT id, Fname, Lname FROM users ORDER BY id LIMIT 3')
+    .prepare<[], { id: number; Fname: string; Lname: string }>(
+      'SELECT id, Fname, Lname FROM users ORDER BY id LIMIT 3',
+    )
     .all();
   // Nangarhar, its district Hesarak, living in Balkh.
-  svc.db.prepare("UPDATE users SET province = 6, district = 603, location = 26, job = 'Teacher' WHERE id = ?").run(first[1].id);
+  svc.db
+    .prepare(
+      "UPDATE users SET province = 6, district = 603, location = 26, job = 'Teacher' WHERE id = ?",
+    )
+    .run(first[1].id);
   // Ids that the tables lack, no residence and no occupation.
-  svc.db.prepare('UPDATE users SET province = 99, district = 9999, location = NULL, job = NULL WHERE id = ?').run(first[2].id);
+  svc.db
+    .prepare(
+      'UPDATE users SET province = 99, district = 9999, location = NULL, job = NULL WHERE id = ?',
+    )
+    .run(first[2].id);
   placed = { id: first[1].id, name: `${first[1].Fname} ${first[1].Lname}` };
   unplaced = { id: first[2].id, name: `${first[2].Fname} ${first[2].Lname}` };
 });
@@ -93,7 +103,9 @@ describe('another member’s profile', () => {
       fireEvent.press(screen.getByText('Message'));
       fireEvent.changeText(await screen.findByPlaceholderText('Write your message here'), 'Salaam');
       fireEvent.press(screen.getByText('Send'));
-      await waitFor(() => expect(screen.queryByPlaceholderText('Write your message here')).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByPlaceholderText('Write your message here')).toBeNull(),
+      );
       await waitFor(() => expect(sent).toHaveLength(1));
       expect(sent[0]).toBe(JSON.stringify({ user: placed.id, msg: 'Salaam' }));
 
@@ -103,11 +115,15 @@ describe('another member’s profile', () => {
       fireEvent.press(screen.getByText('Send'));
       await waitFor(() => expect(sent).toHaveLength(2));
       expect(sent[1]).toBe(sent[0]);
-      await waitFor(() => expect(screen.queryByPlaceholderText('Write your message here')).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByPlaceholderText('Write your message here')).toBeNull(),
+      );
 
       fireEvent.press(screen.getByText('Message'));
       fireEvent.press(await screen.findByText('Cancel'));
-      await waitFor(() => expect(screen.queryByPlaceholderText('Write your message here')).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByPlaceholderText('Write your message here')).toBeNull(),
+      );
       fireEvent.press(screen.getByText('Message'));
       expect((await screen.findByPlaceholderText('Write your message here')).props.value).toBe('');
       fireEvent.press(screen.getByText('Send'));
@@ -138,7 +154,12 @@ describe('another member’s profile', () => {
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     const post = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data[0];
     // An embedded author may carry no detail fields at all.
-    const author: User = { id: post.user.id, Fname: post.user.Fname, Lname: post.user.Lname, pic: post.user.pic };
+    const author: User = {
+      id: post.user.id,
+      Fname: post.user.Fname,
+      Lname: post.user.Lname,
+      pic: post.user.pic,
+    };
     act(() => {
       app.navigation.navigate('App', {
         screen: 'Home',

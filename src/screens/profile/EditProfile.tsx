@@ -1,10 +1,268 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import dayjs from 'dayjs';
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
-export default function EditProfile() {
+import { useGo } from '../../app/go';
+import { getCurrentUser, profilePicUrl, updateProfile, type User } from '../../api';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { RetryPanel } from '../../components/RetryPanel';
+import { WaitingView } from '../../components/WaitingView';
+import { allProvinces, districtsOf, type District } from '../../places';
+import { useAppDispatch, useAppSelector, type AccountData, type RootState } from '../../store';
+import { t, type StringKey } from '../../strings';
+import { DateField } from './pickers/DateField';
+import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
+import { useSignInWhenNoToken, useStoredToken } from './storedToken';
+
+const DARK_RED = '#8b0000';
+const ignore = () => undefined;
+
+/** The record being edited; after a province is chosen the district travels as text. */
+type Draft = Omit<Partial<User>, 'district'> & { district?: number | string | null };
+type PlaceRef = { id: number | string; nameD?: string } | null | undefined;
+
+export const MARITAL_STATUSES = ['مجرد', 'متاهل', 'نامزد', 'نامعلوم'] as const;
+export const EDUCATION_LEVELS = [
+  'بیسواد',
+  'متعلم',
+  'دوازده پاس',
+  'لیسانس',
+  'ماستر',
+  'داکتر',
+] as const;
+const CHOOSE = 'انتخاب کنید';
+
+const provinceItems: PickerItem<number>[] = allProvinces().map((p) => ({
+  label: p.nameD,
+  value: p.id,
+}));
+const words = (list: readonly string[]): PickerItem<string>[] =>
+  list.map((w) => ({ label: w, value: w }));
+const maritalItems = words(MARITAL_STATUSES);
+const educationItems = words(EDUCATION_LEVELS);
+
+// Shown, not written, while the member has none.
+const NO_PROVINCE = 34;
+
+// Local dates: the dialog opens on 4 May 1990 and offers 1 February 1900 to 1 February 2017.
+const START_DATE = new Date(1990, 4, 4);
+const EARLIEST = new Date(1900, 1, 1);
+const LATEST = new Date(2017, 1, 1);
+
+function copyOf(account: AccountData) {
+  return {
+    data: { ...account.user } as Draft,
+    prov: account.province as PlaceRef,
+    dist: account.district as PlaceRef,
+    loc: account.location as PlaceRef,
+  };
+}
+
+function Row({ title, children }: { title: StringKey; children: ReactNode }) {
   return (
-    <View>
-      <Text>EditProfile</Text>
+    <View style={styles.row} testID={`edit:${title}`}>
+      <Text style={styles.title}>{t(title)}</Text>
+      <View style={styles.control}>{children}</View>
     </View>
   );
 }
+
+/** The signed-in member's editor for the personal details of their profile. */
+export default function EditProfile() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const fetched = useAppSelector((s) => s.user.fetched);
+  const error = useAppSelector((s) => s.user.error);
+  const sliceUser = useAppSelector((s) => s.user.data.user);
+
+  const [copy, setCopy] = useState(() => copyOf(store.getState().user.data));
+  const { data, prov, dist, loc } = copy;
+  const [provSelected, setProvSelected] = useState(false);
+  const [districtOptions, setDistrictOptions] = useState<District[]>([]);
+  const accessToken = useStoredToken();
+  useSignInWhenNoToken(accessToken);
+
+  // Opened before the member's record was loaded (the form waits behind Retry): take the
+  // record when it comes, or Save would send an almost empty one.
+  const [copiedEmpty, setCopiedEmpty] = useState(copy.data.id === undefined);
+  if (copiedEmpty && sliceUser) {
+    setCopiedEmpty(false);
+    setCopy(copyOf(store.getState().user.data));
+  }
+
+  const writeField = <K extends keyof Draft>(field: K, value: Draft[K]) =>
+    setCopy((c) => ({ ...c, data: { ...c.data, [field]: value } }));
+
+  const chooseProvince = (p: number) => {
+    setDistrictOptions(districtsOf(p));
+    const centre = String(p) + '01';
+    setCopy((c) => ({
+      ...c,
+      data: { ...c.data, province: p, district: centre },
+      prov: { id: p },
+      dist: { id: centre },
+    }));
+    setProvSelected(true);
+  };
+  const chooseDistrict = (d: number) =>
+    setCopy((c) => ({ ...c, data: { ...c.data, district: d }, dist: { id: d } }));
+  const chooseLocation = (p: number) =>
+    setCopy((c) => ({ ...c, data: { ...c.data, location: p }, loc: { id: p } }));
+  // The calendar day the member picked, as year-month-day.
+  const chooseBirth = (date: Date) => writeField('birth', dayjs(date).format('YYYY-MM-DD'));
+
+  const onSubmit = () => {
+    void dispatch(updateProfile(data as User, accessToken ?? '')).catch(ignore);
+    go('Profile');
+  };
+  const retryConnection = () => void dispatch(getCurrentUser(accessToken ?? '')).catch(ignore);
+
+  if (accessToken === null) return null;
+  if (accessToken === '') return <WaitingView />;
+  if (error) {
+    return (
+      <View style={styles.center}>
+        <RetryPanel onRetry={retryConnection} />
+      </View>
+    );
+  }
+  if (!(accessToken.length > 5 && fetched)) {
+    return (
+      <View style={styles.center}>
+        <Text>Please Reopen Velumar</Text>
+      </View>
+    );
+  }
+
+  const textInput = (field: 'institution' | 'job' | 'organization' | 'address' | 'about') => (
+    <TextInput
+      testID={`input:${field}`}
+      style={styles.input}
+      value={data[field] ?? ''}
+      onChangeText={(text) => writeField(field, text)}
+      textAlign="right"
+      maxLength={field === 'about' ? 250 : undefined}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.topBar}>
+        <TouchableOpacity
+          testID="editor-back"
+          onPress={() => go('Profile')}
+          style={styles.barButton}
+        >
+          <SimpleLineIcons name="arrow-left" size={20} color="#fff" />
+        </TouchableOpacity>
+        <Image source={{ uri: profilePicUrl(sliceUser?.pic ?? '') }} style={styles.avatar} />
+        <TouchableOpacity onPress={onSubmit} style={styles.barButton}>
+          <Text style={styles.save}>{t('Save')}</Text>
+        </TouchableOpacity>
+      </View>
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Row title="Province">
+          <ValuePicker
+            testID="picker:province"
+            items={provinceItems}
+            selected={prov?.id ?? NO_PROVINCE}
+            onChange={chooseProvince}
+          />
+        </Row>
+        <Row title="District">
+          {provSelected ? (
+            <ValuePicker
+              testID="picker:district"
+              items={districtOptions.map((d) => ({ label: d.nameD, value: d.id }))}
+              selected={dist?.id}
+              onChange={chooseDistrict}
+            />
+          ) : (
+            <Text style={styles.plain}>{dist?.nameD ?? ''}</Text>
+          )}
+        </Row>
+        <Row title="Location">
+          <ValuePicker
+            testID="picker:location"
+            items={provinceItems}
+            selected={loc?.id ?? NO_PROVINCE}
+            onChange={chooseLocation}
+          />
+        </Row>
+        <Row title="MaritalStatus">
+          <ValuePicker
+            testID="picker:maritalStatus"
+            items={maritalItems}
+            selected={data.maritalStatus ? data.maritalStatus : 'نامعلوم'}
+            onChange={(word) => writeField('maritalStatus', word)}
+          />
+        </Row>
+        <Row title="Birth">
+          <DateField
+            testID="picker:birth"
+            text={data.birth ? data.birth : CHOOSE}
+            startDate={START_DATE}
+            minimumDate={EARLIEST}
+            maximumDate={LATEST}
+            locale="en"
+            onPick={chooseBirth}
+            textStyle={styles.plain}
+          />
+        </Row>
+        <Row title="Education">
+          <ValuePicker
+            testID="picker:education"
+            items={educationItems}
+            selected={data.education ? data.education : 'بیسواد'}
+            onChange={(word) => writeField('education', word)}
+          />
+        </Row>
+        <Row title="Institution">{textInput('institution')}</Row>
+        <Row title="Occupation">{textInput('job')}</Row>
+        <Row title="Organization">{textInput('organization')}</Row>
+        <Row title="Address">{textInput('address')}</Row>
+        <Row title="AboutYou">{textInput('about')}</Row>
+      </ScrollView>
+      <AdBannerSlot size="banner" adUnit="adUnitProfileEditor" testDevice="EMULATOR" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: DARK_RED,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  barButton: { padding: 8 },
+  avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: '#fff' },
+  save: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  scroll: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    minHeight: 50,
+  },
+  title: { flex: 1, fontWeight: 'bold', paddingHorizontal: 8 },
+  control: { flex: 3, paddingHorizontal: 8 },
+  plain: { color: '#333', paddingVertical: 12 },
+  input: { paddingVertical: 8, color: '#333' },
+});
