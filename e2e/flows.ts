@@ -32,10 +32,8 @@ export async function memberRecord(
   phone: string,
   password: string,
 ): Promise<Record<string, unknown> & { id: number; pic: string | null; verified?: unknown; email?: string | null }> {
-  const { access_token } = (await service.call('POST', '/api/login', { email: phone, password })) as {
-    access_token: string;
-  };
-  const envelope = (await service.call('GET', '/api/user', undefined, access_token)) as {
+  const token = await service.tokenOf(phone, password);
+  const envelope = (await service.call('GET', '/api/user', undefined, token)) as {
     user: Record<string, unknown> & { id: number; pic: string | null };
   };
   return envelope.user;

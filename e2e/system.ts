@@ -189,14 +189,17 @@ export class TestService {
     return text === '' ? undefined : JSON.parse(text);
   }
 
+  /** An access token of the member, from a sign-in of the service's own. */
+  async tokenOf(phone: string, password: string): Promise<string> {
+    const reply = (await this.call('POST', '/api/login', { email: phone, password })) as { access_token: string };
+    return reply.access_token;
+  }
+
   /** Registers a member through the service (not the app) and answers the sign-in. */
   async addMember(fields: { Fname: string; Lname: string; phone: string; password?: string; email?: string }) {
     const member = { email: '', password: 'secret-e2e', gender: 'male', ...fields };
     await this.call('POST', '/api/register', member);
-    const reply = (await this.call('POST', '/api/login', { email: member.phone, password: member.password })) as {
-      access_token: string;
-    };
-    return { ...member, token: reply.access_token };
+    return { ...member, token: await this.tokenOf(member.phone, member.password) };
   }
 }
 

@@ -116,11 +116,11 @@ export async function type(page: Page, input: string | Locator, text: string): P
   await field.fill(text);
 }
 
-/** Swipes the list under `on` upwards until `done` holds, or fails after `limit` swipes. */
+/** Scrolls the list under `on` on (or back, with `back`) until `done` holds, or fails after `limit` swipes. */
 export async function scrollUntil(
   page: Page,
   done: () => Promise<boolean>,
-  { limit = 40, on }: { limit?: number; on?: Locator } = {},
+  { limit = 40, on, back = false }: { limit?: number; on?: Locator; back?: boolean } = {},
 ): Promise<void> {
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   let x = viewport.width / 2;
@@ -135,7 +135,7 @@ export async function scrollUntil(
   for (let i = 0; i < limit; i++) {
     if (await done()) return;
     await page.mouse.move(x, y);
-    await page.mouse.wheel(0, viewport.height * 0.8);
+    await page.mouse.wheel(0, (back ? -1 : 1) * viewport.height * 0.8);
     await sleep(250);
   }
   if (!(await done())) throw new Error(`Still not there after ${limit} swipes`);

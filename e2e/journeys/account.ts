@@ -1,7 +1,7 @@
 // Account entry: registering, signing in and what goes wrong on the way in.
 import assert from 'node:assert/strict';
 
-import { fillSignIn, memberRecord, pictureAddressIn, seeSignedIn } from '../flows';
+import { fillSignIn, memberRecord, openTab, pictureAddressIn, seeSignedIn, signIn } from '../flows';
 import { journey } from '../harness';
 import { newPhone } from '../system';
 import { chooseFile, eventually, pngPicture, see, seeNo, tap, type } from '../ui';
@@ -104,4 +104,32 @@ journey('sign-in without a network shows it, and works once the network is back'
   await tap(page, 'Submit');
   await seeSignedIn(page);
   await seeNo(page, 'No Internet Connection');
+});
+
+journey('sign-out leads to the welcome screen, and reopening the app stays signed out', async ({ phone, service }) => {
+  const device = await phone();
+  let { page } = device;
+  await signIn(page, service.demo.phone, service.demo.password);
+  await see(page, 'Click here to make new Post', 15_000);
+
+  // Reopening keeps the member signed in.
+  await device.reopen();
+  page = device.page;
+  await see(page, 'Click here to make new Post', 15_000);
+
+  await openTab(page, 'Setting');
+  await see(page, 'Velumar v1.0.5');
+  await tap(page, 'Logout');
+  await see(page, 'Are you sure to logout?');
+  await tap(page, 'No');
+  await seeNo(page, 'Are you sure to logout?');
+  await tap(page, 'Logout');
+  await tap(page, 'Yes');
+  await see(page, 'Sign Up if its your first visit to Velumar, and Sign In if you have account');
+  await see(page, page.getByRole('button', { name: 'Log In' }));
+
+  await device.reopen();
+  page = device.page;
+  await see(page, 'Sign Up if its your first visit to Velumar, and Sign In if you have account');
+  await seeNo(page, page.getByRole('tab', { name: /^Home\b/ }), 3_000);
 });

@@ -1,2 +1,3 @@
 // Every journey, in the order they run.
 import './account';
+import './posts';
