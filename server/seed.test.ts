@@ -108,6 +108,7 @@ describe('seeding again', () => {
     expect((await login(DEFAULT_DEMO_PASSWORD)).status).toBe(401);
     expect((await login('changed-pass')).status).toBe(200);
     await second.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('leaves the database empty without seeding', async () => {

@@ -94,7 +94,11 @@ export async function makeApi(options: Partial<ServerOptions> = {}): Promise<Api
       const me = await api.get('/api/user', token);
       return { token, id: me.body.user.id as number, phone, password };
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      // A folder made here goes with the service; a given one may be opened again.
+      if (options.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
   return api;
 }
