@@ -31,7 +31,14 @@ export async function memberRecord(
   service: TestService,
   phone: string,
   password: string,
-): Promise<Record<string, unknown> & { id: number; pic: string | null; verified?: unknown; email?: string | null }> {
+): Promise<
+  Record<string, unknown> & {
+    id: number;
+    pic: string | null;
+    verified?: unknown;
+    email?: string | null;
+  }
+> {
   const token = await service.tokenOf(phone, password);
   const envelope = (await service.call('GET', '/api/user', undefined, token)) as {
     user: Record<string, unknown> & { id: number; pic: string | null };

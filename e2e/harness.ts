@@ -17,7 +17,11 @@ type Entry = { name: string; run: (j: Journey) => Promise<void>; timeoutMs: numb
 const entries: Entry[] = [];
 
 /** Declares a journey; journeys run in the order they are declared. */
-export function journey(name: string, run: (j: Journey) => Promise<void>, timeoutMs = 120_000): void {
+export function journey(
+  name: string,
+  run: (j: Journey) => Promise<void>,
+  timeoutMs = 120_000,
+): void {
   entries.push({ name, run, timeoutMs });
 }
 
@@ -43,7 +47,9 @@ export async function runJourneys(
   filter?: string,
 ): Promise<Summary> {
   fs.mkdirSync(outputDir, { recursive: true });
-  const chosen = entries.filter((e) => !filter || e.name.toLowerCase().includes(filter.toLowerCase()));
+  const chosen = entries.filter(
+    (e) => !filter || e.name.toLowerCase().includes(filter.toLowerCase()),
+  );
   if (chosen.length === 0) throw new Error(`No journey matches "${filter}"`);
   const started = Date.now();
   let passed = 0;
@@ -91,7 +97,8 @@ export async function runJourneys(
       console.log(indent(error instanceof Error ? (error.stack ?? error.message) : String(error)));
       for (const note of notes) console.log(indent(`note: ${note}`));
       for (const phone of phones) {
-        if (phone.dialogs.length) console.log(indent(`alerts shown: ${JSON.stringify(phone.dialogs)}`));
+        if (phone.dialogs.length)
+          console.log(indent(`alerts shown: ${JSON.stringify(phone.dialogs)}`));
         for (const problem of phone.problems.slice(-10)) console.log(indent(problem));
       }
       if (shots.length) console.log(indent(`last screen: ${shots.join(', ')}`));

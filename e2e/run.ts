@@ -17,7 +17,9 @@ async function main(): Promise<number> {
   const t0 = Date.now();
   const service = await TestService.launch((line) => console.log(line));
   const setup = ((Date.now() - t0) / 1000).toFixed(1);
-  console.log(`Service and web app at ${service.url} (ready in ${setup} s); browser ${executablePath}`);
+  console.log(
+    `Service and web app at ${service.url} (ready in ${setup} s); browser ${executablePath}`,
+  );
   const stop = () => {
     service.dispose().finally(() => process.exit(130));
   };

@@ -34,7 +34,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const given = env.CHROMIUM_PATH;
   if (given) {
     if (isExecutable(given)) return given;
-    throw new Error(`CHROMIUM_PATH is "${given}", which is not an executable file. ${CHROMIUM_HINT}`);
+    throw new Error(
+      `CHROMIUM_PATH is "${given}", which is not an executable file. ${CHROMIUM_HINT}`,
+    );
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -67,7 +69,9 @@ async function anyFreePort(): Promise<number> {
 /** The port of the last build when it is free (its build is then reused), else any free one. */
 async function choosePort(): Promise<number> {
   try {
-    const { baseUrl } = JSON.parse(fs.readFileSync(path.join(webDir, '.velumar-build.json'), 'utf8'));
+    const { baseUrl } = JSON.parse(
+      fs.readFileSync(path.join(webDir, '.velumar-build.json'), 'utf8'),
+    );
     const port = Number(new URL(baseUrl).port);
     if (port > 0 && (await portIsFree(port))) return port;
   } catch {
@@ -98,8 +102,12 @@ function buildFor(baseUrl: string): void {
     if (saved === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = saved;
   }
-  const bundle = fs.readdirSync(path.join(webDir, '_expo/static/js/web')).find((f) => f.endsWith('.js'));
-  const text = bundle ? fs.readFileSync(path.join(webDir, '_expo/static/js/web', bundle), 'utf8') : '';
+  const bundle = fs
+    .readdirSync(path.join(webDir, '_expo/static/js/web'))
+    .find((f) => f.endsWith('.js'));
+  const text = bundle
+    ? fs.readFileSync(path.join(webDir, '_expo/static/js/web', bundle), 'utf8')
+    : '';
   if (!text.includes(JSON.stringify(baseUrl).slice(1, -1))) {
     throw new Error(`The web build does not hold the service address ${baseUrl}`);
   }
@@ -143,7 +151,13 @@ export class TestService {
 
   async start(): Promise<void> {
     if (this.running) return;
-    this.running = await startServer({ port: this.port, host: HOST, dataDir: this.dataDir, webDir, logger: false });
+    this.running = await startServer({
+      port: this.port,
+      host: HOST,
+      dataDir: this.dataDir,
+      webDir,
+      logger: false,
+    });
   }
 
   async stop(): Promise<void> {
@@ -175,7 +189,12 @@ export class TestService {
   }
 
   /** One call of the service's HTTP interface, for preparing a journey's members. */
-  async call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string): Promise<unknown> {
+  async call(
+    method: 'GET' | 'POST',
+    route: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -191,15 +210,28 @@ export class TestService {
 
   /** An access token of the member, from a sign-in of the service's own. */
   async tokenOf(phone: string, password: string): Promise<string> {
-    const reply = (await this.call('POST', '/api/login', { email: phone, password })) as { access_token: string };
+    const reply = (await this.call('POST', '/api/login', { email: phone, password })) as {
+      access_token: string;
+    };
     return reply.access_token;
   }
 
   /** Registers a member through the service (not the app) and answers the sign-in. */
-  async addMember(fields: { Fname: string; Lname: string; phone: string; password?: string; email?: string }) {
+  async addMember(fields: {
+    Fname: string;
+    Lname: string;
+    phone: string;
+    password?: string;
+    email?: string;
+    gender?: string;
+  }) {
     const member = { email: '', password: 'secret-e2e', gender: 'male', ...fields };
     await this.call('POST', '/api/register', member);
-    return { ...member, token: await this.tokenOf(member.phone, member.password) };
+    const token = await this.tokenOf(member.phone, member.password);
+    const { user } = (await this.call('GET', '/api/user', undefined, token)) as {
+      user: { id: number };
+    };
+    return { ...member, token, id: user.id };
   }
 }
 

@@ -39,7 +39,13 @@ function isInColumn(element: Locator): Promise<boolean> {
     .evaluate((node) => {
       const r = node.getBoundingClientRect();
       const style = getComputedStyle(node);
-      return r.width > 0 && r.height > 0 && r.left > -1 && r.right < window.innerWidth + 1 && style.visibility !== 'hidden';
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.left > -1 &&
+        r.right < window.innerWidth + 1 &&
+        style.visibility !== 'hidden'
+      );
     })
     .catch(() => false);
 }
@@ -70,7 +76,9 @@ export async function onScreen(
       }
     }
     if (Date.now() > deadline) {
-      throw new Error(`Not on screen within ${timeout / 1000} s: ${describe(target)} (${count} in the page)`);
+      throw new Error(
+        `Not on screen within ${timeout / 1000} s: ${describe(target)} (${count} in the page)`,
+      );
     }
     await sleep(100);
   }
@@ -94,7 +102,8 @@ export async function seeNo(page: Page, target: Target, timeout = DEFAULT_WAIT):
     const count = await all.count();
     for (let i = 0; i < count && !shown; i++) shown = await isShown(all.nth(i));
     if (!shown) return;
-    if (Date.now() > deadline) throw new Error(`Still on screen after ${timeout / 1000} s: ${describe(target)}`);
+    if (Date.now() > deadline)
+      throw new Error(`Still on screen after ${timeout / 1000} s: ${describe(target)}`);
     await sleep(100);
   }
 }
@@ -103,16 +112,23 @@ export async function seeNo(page: Page, target: Target, timeout = DEFAULT_WAIT):
 export async function tap(page: Page, target: Target, timeout = DEFAULT_WAIT): Promise<void> {
   const element =
     typeof target === 'string'
-      ? await onScreen(page, page.getByRole('button', { name: target, exact: true }).or(locate(page, target)), {
-          timeout,
-        })
+      ? await onScreen(
+          page,
+          page.getByRole('button', { name: target, exact: true }).or(locate(page, target)),
+          {
+            timeout,
+          },
+        )
       : await onScreen(page, target, { timeout });
   await element.tap();
 }
 
 /** Types into the input with this placeholder (or this input), replacing what it holds. */
 export async function type(page: Page, input: string | Locator, text: string): Promise<void> {
-  const field = await onScreen(page, typeof input === 'string' ? page.getByPlaceholder(input, { exact: true }) : input);
+  const field = await onScreen(
+    page,
+    typeof input === 'string' ? page.getByPlaceholder(input, { exact: true }) : input,
+  );
   await field.fill(text);
 }
 
@@ -170,8 +186,16 @@ export function pngPicture(width: number, height: number, seed = 1): Buffer {
 }
 
 /** Answers the file chooser that `open` brings up with a generated PNG. */
-export async function chooseFile(page: Page, open: () => Promise<void>, picture: Buffer, name = 'picture.png') {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: DEFAULT_WAIT }), open()]);
+export async function chooseFile(
+  page: Page,
+  open: () => Promise<void>,
+  picture: Buffer,
+  name = 'picture.png',
+) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: DEFAULT_WAIT }),
+    open(),
+  ]);
   await chooser.setFiles({ name, mimeType: 'image/png', buffer: picture });
 }
 

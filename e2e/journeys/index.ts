@@ -1,3 +1,4 @@
 // Every journey, in the order they run.
 import './account';
 import './posts';
+import './people';
