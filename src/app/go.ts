@@ -39,8 +39,13 @@ export function goFrom(navigation: AnyNavigation, name: RouteName, params?: obje
           }),
         );
       } else {
-        const navigate = nav.navigate as (route: string, params?: object) => void;
-        navigate(path[0], path.length === 1 ? params : nestedParams(path, params));
+        const navigate = nav.navigate as (
+          route: string,
+          params?: object,
+          options?: { pop?: boolean },
+        ) => void;
+        // Since React Navigation 7 a stack pushes a second copy unless told to pop back.
+        navigate(path[0], path.length === 1 ? params : nestedParams(path, params), { pop: true });
       }
       return;
     }
