@@ -67,8 +67,13 @@ describe('settings menu', () => {
     // The profile editor lives in the Profile tab, on top of the own profile.
     fireEvent.press(screen.getByText('Edit Profile'));
     expect(app.currentRoute()).toBe('EditProfile');
-    const profileTab = app.navigation.getRootState().routes[0].state?.routes[1];
-    expect(profileTab?.state?.routes.map((r) => r.name)).toEqual(['Profile', 'EditProfile']);
+    const tabs = app.navigation.getRootState()?.routes[0]?.state;
+    const shown = tabs?.routes[tabs.index ?? 0];
+    expect(shown?.name).toBe('Profile');
+    expect(shown?.state?.routes.map((r) => r.name)).toEqual([
+      'Profile',
+      'EditProfile',
+    ]);
   });
 
   it('shows the entries, the contact heading and the dialog in Dari; the version label stays', async () => {
