@@ -48,7 +48,7 @@ describe('sign-in screen', () => {
     rec.stop();
   });
 
-  it.each([
+  it.each<[string, 'AuthRejectedError' | 'NoInternetConnection', () => Promise<void>, string]>([
     ['a wrong password', 'AuthRejectedError', async () => undefined, 'wrong-password'],
     [
       'the service stopped',
@@ -60,7 +60,7 @@ describe('sign-in screen', () => {
       },
       'anything',
     ],
-  ] as const)('with %s shows the %s text and the form again', async (_label, key, before, pass) => {
+  ])('with %s shows the %s text and the form again', async (_label, key, before, pass) => {
     const texts = {
       AuthRejectedError:
         'Email/Phone or password is not correct, if you use phone, it should be in this format: +93XXXXXXXXX',
