@@ -29,8 +29,8 @@ const slug = (name: string) =>
   name
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '')
-    .slice(0, 60);
+    .slice(0, 60)
+    .replace(/^-|-$/g, '');
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout;
@@ -47,6 +47,8 @@ export async function runJourneys(
   filter?: string,
 ): Promise<Summary> {
   fs.mkdirSync(outputDir, { recursive: true });
+  // Screenshots of an earlier run would pass for this one's.
+  for (const name of fs.readdirSync(outputDir)) if (name.endsWith('.png')) fs.rmSync(path.join(outputDir, name));
   const chosen = entries.filter(
     (e) => !filter || e.name.toLowerCase().includes(filter.toLowerCase()),
   );
@@ -55,7 +57,7 @@ export async function runJourneys(
   let passed = 0;
   let failed = 0;
 
-  for (const [index, entry] of chosen.entries()) {
+  for (const entry of chosen) {
     const phones: Phone[] = [];
     const notes: string[] = [];
     const journey: Journey = {
@@ -78,7 +80,7 @@ export async function runJourneys(
     } catch (e) {
       error = e;
     }
-    const base = `${String(index + 1).padStart(2, '0')}-${slug(entry.name)}`;
+    const base = `${String(entries.indexOf(entry) + 1).padStart(2, '0')}-${slug(entry.name)}`;
     const shots: string[] = [];
     for (const [i, phone] of phones.entries()) {
       const file = path.join(outputDir, `${base}${phones.length > 1 ? `-phone${i + 1}` : ''}.png`);

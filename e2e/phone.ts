@@ -75,6 +75,13 @@ export class Phone {
     await this.launch();
   }
 
+  /** Opens an address in a new tab of this phone's browser, as a link in a mail is opened. */
+  async openLink(url: string): Promise<Page> {
+    const tab = await this.context.newPage();
+    await tab.goto(url);
+    return tab;
+  }
+
   setOffline(offline: boolean): Promise<void> {
     return this.context.setOffline(offline);
   }

@@ -2,3 +2,4 @@
 import './account';
 import './posts';
 import './people';
+import './settings';
