@@ -165,7 +165,7 @@ describe('sign-up wizard', () => {
     ]);
     expect(Object.keys(calls[0].data as object)).toEqual(['email', 'password', 'Fname', 'Lname', 'gender', 'phone']);
     // The picture screen lies on the own profile, which loads the new member.
-    const tabs = app.navigation.getRootState().routes[0].state;
+    const tabs = app.navigation.getRootState()?.routes[0]?.state;
     const profileStack = tabs?.routes[tabs.index ?? 0]?.state;
     expect(profileStack?.routes.map((r) => r.name)).toEqual(['Profile', 'ChangePic']);
     await waitFor(() =>
