@@ -9,6 +9,8 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { renderApp } from '../../testing/renderApp';
 import { DEAD_URL, startService, type TestService } from '../people/testService';
 
+// The first launch in a file also loads every screen's code.
+const LAUNCH = { timeout: 5000 };
 let svc: TestService;
 let token: string;
 
@@ -25,7 +27,7 @@ type App = ReturnType<typeof renderApp>;
 
 async function openJobs(): Promise<App> {
   const app = renderApp({ token });
-  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
   act(() => {
     app.navigation.navigate('App', {
       screen: 'Home',

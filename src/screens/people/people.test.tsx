@@ -9,6 +9,8 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
 import { DEAD_URL, startService, type TestService } from './testService';
 
+// The first launch in a file also loads every screen's code.
+const LAUNCH = { timeout: 5000 };
 let svc: TestService;
 let token: string;
 
@@ -32,7 +34,7 @@ function recordRequests() {
 }
 
 async function openDirectory(app: ReturnType<typeof renderApp>) {
-  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
   act(() => {
     app.navigation.navigate('App', {
       screen: 'Home',
@@ -125,7 +127,7 @@ describe('members directory', () => {
 
   it('sends a member without a stored token to the welcome screen', async () => {
     const app = renderApp({ token });
-    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
     fakeTokenStorage.values.delete('access_token');
     act(() => {
       app.navigation.navigate('App', {
@@ -138,7 +140,7 @@ describe('members directory', () => {
 
   it('shows a failed token read in an alert and asks for nothing', async () => {
     const app = renderApp({ token });
-    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     const rec = recordRequests();
     fakeTokenStorage.failNext('getItem', new Error('Storage is locked'));

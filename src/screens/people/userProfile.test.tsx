@@ -8,6 +8,8 @@ import { setLanguage, t } from '../../strings';
 import { renderApp } from '../../testing/renderApp';
 import { startService, type TestService } from './testService';
 
+// The first launch in a file also loads every screen's code.
+const LAUNCH = { timeout: 5000 };
 let svc: TestService;
 let token: string;
 let placed: { id: number; name: string };
@@ -41,7 +43,7 @@ afterEach(() => setLanguage('en'));
 
 async function openMember(name: string) {
   const app = renderApp({ token });
-  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
   act(() => {
     app.navigation.navigate('App', {
       screen: 'Home',
@@ -151,7 +153,7 @@ describe('another member’s profile', () => {
   it('shows a post author’s embedded record under the home stack with its own banner', async () => {
     settings.adUnitUserProfilePost = 'unit-profile-from-post';
     const app = renderApp({ token });
-    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
     const post = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data[0];
     // An embedded author may carry no detail fields at all.
     const author: User = {

@@ -1,10 +1,133 @@
-import { Text, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-// Filled in by its own feature; the route exists so that navigation works end to end.
+import { useGo } from '../../app/go';
+import { profilePicUrl, uploadProfilePic } from '../../api';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { WaitingView } from '../../components/WaitingView';
+import { imagePicker } from '../../platform/imagePicker';
+import type { PickOptions } from '../../platform/types';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { t } from '../../strings';
+import { useSignInWhenNoToken, useStoredToken } from './storedToken';
+
+// A square of 400 by 400 at full quality; the picker always hands back base64.
+export const PICK_OPTIONS: PickOptions = {
+  width: 400,
+  height: 400,
+  cropping: true,
+  includeExif: true,
+  quality: 1,
+};
+
+type ImageSource = { uri: string; width: number; height: number };
+
+const ignore = () => undefined;
+
+/** Picks, previews and uploads a new profile picture. */
 export default function ChangePic() {
+  const go = useGo();
+  const dispatch = useAppDispatch();
+  const fetching = useAppSelector((s) => s.user.fetching);
+  const fetched = useAppSelector((s) => s.user.fetched);
+  const pic = useAppSelector((s) => s.user.data.user?.pic);
+  const [imageSource, setImageSource] = useState<ImageSource | null>(null);
+  const [imageData, setImageData] = useState<string | null>(null);
+  const accessToken = useStoredToken();
+  useSignInWhenNoToken(accessToken);
+
+  const pick = (from: 'gallery' | 'camera') => {
+    const picking =
+      from === 'gallery'
+        ? imagePicker.pickFromGallery(PICK_OPTIONS)
+        : imagePicker.takePhoto(PICK_OPTIONS);
+    // A cancelled or failed pick leaves the screen as it was.
+    picking.then((image) => {
+      if (!image) return;
+      setImageSource({
+        uri: 'data:' + image.mime + ';base64,' + image.data,
+        width: image.width,
+        height: image.height,
+      });
+      setImageData(image.data);
+    }, ignore);
+  };
+  const selectImage = () => pick('gallery');
+  const takePhoto = () => pick('camera');
+
+  const onSubmit = () => {
+    if (imageData === null) return;
+    void dispatch(uploadProfilePic({ image: imageData }, accessToken ?? '')).catch(ignore);
+    go('Profile');
+  };
+
+  if (accessToken === null) return null;
+  if (accessToken === '' || fetching) return <WaitingView />;
+  if (!(accessToken.length > 5 && fetched)) {
+    return (
+      <View style={styles.center}>
+        <Text>Please Reopen Velumar</Text>
+      </View>
+    );
+  }
   return (
-    <View>
-      <Text>ChangePic</Text>
+    <View style={styles.screen}>
+      {imageData === null || imageSource === null ? (
+        <View style={styles.center}>
+          <Text style={styles.heading}>{t('SelectProfileImage')}</Text>
+          <View style={styles.buttons}>
+            <TouchableOpacity style={styles.button} onPress={selectImage}>
+              <SimpleLineIcons name="picture" size={18} color="#fff" />
+              <Text style={styles.buttonText}>{t('Gallery')}</Text>
+            </TouchableOpacity>
+            <TouchableOpacity style={styles.button} onPress={takePhoto}>
+              <SimpleLineIcons name="camera" size={18} color="#fff" />
+              <Text style={styles.buttonText}>{t('Camera')}</Text>
+            </TouchableOpacity>
+          </View>
+          <TouchableOpacity testID="current-picture" onPress={selectImage}>
+            <Image
+              testID="current-picture-image"
+              source={{ uri: profilePicUrl(pic ?? '') }}
+              style={styles.current}
+            />
+          </TouchableOpacity>
+        </View>
+      ) : (
+        <View style={styles.center}>
+          <Image testID="picked-picture" source={{ uri: imageSource.uri }} style={styles.preview} />
+          <TouchableOpacity style={styles.button} onPress={onSubmit}>
+            <SimpleLineIcons name="check" size={18} color="#fff" />
+            <Text style={styles.buttonText}>{t('Save')}</Text>
+          </TouchableOpacity>
+        </View>
+      )}
+      <AdBannerSlot
+        size="smartBannerPortrait"
+        adUnit="adUnitProfilePicture"
+        testDevice="EMULATOR"
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  heading: { fontSize: 18, marginBottom: 16 },
+  buttons: { flexDirection: 'row', marginBottom: 20 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#8b0000',
+    borderRadius: 24,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    marginHorizontal: 6,
+    marginVertical: 12,
+  },
+  buttonText: { color: '#fff', marginLeft: 8 },
+  current: { width: 200, height: 200 },
+  preview: { width: 300, height: 300 },
+});

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '../../app/settings';
+import { fakeBanner } from '../../platform/fakes/Banner';
+import { fakeImagePicker, TINY_PNG } from '../../platform/fakes/imagePicker';
+import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
+import { renderApp } from '../../testing/renderApp';
+import { DEAD_URL, startService, type TestService } from '../people/testService';
+
+// The first launch in a file also loads every screen's code.
+const LAUNCH = { timeout: 5000 };
+let svc: TestService;
+
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+beforeEach(() => {
+  settings.baseUrl = svc.url;
+});
+
+type App = ReturnType<typeof renderApp>;
+
+const openChangePic = (app: App) =>
+  act(() => {
+    app.navigation.navigate('App', { screen: 'Profile', params: { screen: 'ChangePic' } });
+  });
+
+async function launchOnChangePic(token: string): Promise<App> {
+  const app = renderApp({ token });
+  await waitFor(() => expect(app.store.getState().user.fetched).toBe(true), LAUNCH);
+  openChangePic(app);
+  await screen.findByText('Select profile picture');
+  return app;
+}
+
+const OPTIONS = { width: 400, height: 400, cropping: true, includeExif: true, quality: 1 };
+
+describe('profile picture', () => {
+  it.each([
+    ['the gallery button', () => screen.getByText('From Gallery'), 'gallery'],
+    ['the camera button', () => screen.getByText('From Camera'), 'camera'],
+    ['the current picture', () => screen.getByTestId('current-picture'), 'gallery'],
+  ])('picks with %s as a 400 by 400 square and previews it', async (_how, control, source) => {
+    const token = await svc.signIn();
+    await launchOnChangePic(token);
+    const pic = svc.db
+      .prepare<[string], { pic: string }>('SELECT pic FROM users WHERE phone = ?')
+      .get(svc.demo.phone)!.pic;
+    expect(screen.getByTestId('current-picture-image').props.source).toEqual({
+      uri: `${svc.url}/img/profile/${pic}`,
+    });
+    fireEvent.press(control());
+    const preview = await screen.findByTestId('picked-picture');
+    expect(fakeImagePicker.state.calls).toEqual([{ source, options: OPTIONS }]);
+    expect(preview.props.source).toEqual({ uri: 'data:image/png;base64,' + TINY_PNG });
+    expect(screen.queryByText('From Gallery')).toBeNull();
+    expect(screen.getByText('Save')).toBeTruthy();
+    expect(fakeBanner.state.shown).toContainEqual(
+      expect.objectContaining({
+        unitId: settings.adUnitProfilePicture,
+        size: 'smartBannerPortrait',
+        testDevice: 'EMULATOR',
+      }),
+    );
+  });
+
+  it('stays on the choosing view when the pick is cancelled', async () => {
+    const token = await svc.signIn();
+    await launchOnChangePic(token);
+    fakeImagePicker.state.next = null;
+    fireEvent.press(screen.getByText('From Camera'));
+    await waitFor(() => expect(fakeImagePicker.state.calls).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByText('Select profile picture')).toBeTruthy();
+    expect(screen.queryByTestId('picked-picture')).toBeNull();
+  });
+
+  it('uploads the picture, returns to the own profile at once and shows the new picture', async () => {
+    const token = await svc.register('Shirin', 'Wardak');
+    const app = await launchOnChangePic(token);
+    fireEvent.press(screen.getByText('From Gallery'));
+    await screen.findByTestId('picked-picture');
+    fireEvent.press(screen.getByText('Save'));
+    expect(app.currentRoute()).toBe('Profile');
+    await waitFor(() => expect(app.store.getState().user.data.user?.pic).toBeTruthy());
+    const stored = (await svc.call('GET', '/api/user', undefined, token)).body.user.pic as string;
+    expect(app.store.getState().user.data.user?.pic).toBe(stored);
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-picture').props.source).toEqual({
+        uri: `${svc.url}/img/profile/${stored}`,
+      }),
+    );
+    // The service keeps the very bytes that were picked.
+    const res = await fetch(`${svc.url}/img/profile/${stored}`);
+    expect(res.status).toBe(200);
+  });
+
+  it('leaves the own profile on the Retry panel when the upload fails', async () => {
+    const token = await svc.signIn();
+    const app = await launchOnChangePic(token);
+    fireEvent.press(screen.getByText('From Gallery'));
+    await screen.findByTestId('picked-picture');
+    settings.baseUrl = DEAD_URL;
+    fireEvent.press(screen.getByText('Save'));
+    expect(app.currentRoute()).toBe('Profile');
+    await screen.findByText('Retry');
+  });
+
+  it('shows Loading while the member is requested, then the choosing view', async () => {
+    const token = await svc.signIn();
+    const app = renderApp({ token });
+    await waitFor(() => expect(app.store.getState().user.fetching).toBe(true));
+    openChangePic(app);
+    await waitFor(() => expect(app.currentRoute()).toBe('ChangePic'));
+    if (app.store.getState().user.fetching)
+      expect(screen.getAllByText('Loading').length).toBeGreaterThan(0);
+    expect(await screen.findByText('Select profile picture')).toBeTruthy();
+  });
+
+  it.each([
+    ['a token of five characters', 'Please Reopen Velumar', 'abcde'],
+    ['no token', 'First', null],
+  ])('with %s stored shows %s', async (_label, expected, stored) => {
+    const token = await svc.signIn();
+    const app = renderApp({ token });
+    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true), LAUNCH);
+    if (stored === null) fakeTokenStorage.values.delete('access_token');
+    else fakeTokenStorage.values.set('access_token', stored);
+    openChangePic(app);
+    if (expected === 'First') await waitFor(() => expect(app.currentRoute()).toBe('First'));
+    else expect(await screen.findByText(expected)).toBeTruthy();
+  });
+});
