@@ -93,7 +93,7 @@ export default function EmailPage() {
               <Button title={t('Save')} onPress={checkEmail} />
             </View>
             <Outcome status={change.error} />
-            {change.fetching && <ActivityIndicator style={styles.spinner} />}
+            {change.fetching && <ActivityIndicator style={styles.spinner} testID="email-sending" />}
           </>
         )}
       </ScrollView>
