@@ -42,6 +42,7 @@ export type PostCardProps = {
   initialLike?: LikeState;
   /** Told every new like state, so that it can outlive the card. */
   onLikeChange?: (state: LikeState) => void;
+  testID?: string;
 };
 
 /** One post of the feed. It talks to no server: the feed's handlers do. */
@@ -81,7 +82,7 @@ function PostCard(props: PostCardProps) {
 
   const own = user.id === currentUserID;
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={props.testID}>
       <View style={styles.authorRow}>
         <TouchableOpacity
           style={styles.author}

@@ -63,6 +63,7 @@ const FeedRow = memo(function FeedRow({ post, index, currentUserID, actions }: R
       goToProfile={goToProfile}
       initialLike={actions.likes.get(id)}
       onLikeChange={onLikeChange}
+      testID={`post-${id}`}
     />
   );
 });
@@ -209,7 +210,9 @@ export default function PostsPage() {
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           ListHeaderComponent={header}
-          ListFooterComponent={nextPage !== null ? <ActivityIndicator style={styles.footer} /> : null}
+          ListFooterComponent={
+            nextPage !== null ? <ActivityIndicator style={styles.footer} testID="posts-more" /> : null
+          }
           onEndReached={getPost}
           onEndReachedThreshold={3}
           refreshing={refreshing}

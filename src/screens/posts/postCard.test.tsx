@@ -1,0 +1,203 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { Post } from '../../api';
+import { settings } from '../../app/settings';
+import { startTestService, type TestService } from '../../testing/service';
+import { launchFeed, tick, watchRequests, type App } from './testSupport';
+
+jest.setTimeout(60000);
+
+let svc: TestService;
+let token: string;
+let demoId: number;
+beforeAll(async () => {
+  svc = await startTestService();
+  token = await svc.signIn();
+  demoId = (await svc.call('GET', '/api/user', undefined, token)).body.user.id;
+});
+afterAll(() => svc.close());
+
+let requests: ReturnType<typeof watchRequests>;
+beforeEach(() => {
+  settings.baseUrl = svc.url;
+  requests = watchRequests();
+});
+afterEach(() => requests.stop());
+
+const card = (post: Post) => within(screen.getByTestId(`post-${post.id}`));
+const firstPage = async (): Promise<Post[]> =>
+  (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data;
+/** A post of page 1 whose likes pass `test`. */
+const postWhere = (app: App, test: (p: Post) => boolean) => {
+  const post = app.store.getState().posts.data.find(test);
+  if (!post) throw new Error('no such post on page 1');
+  return post;
+};
+const likedByMe = (p: Post) => p.likes.some((l) => l.user_id === demoId);
+
+describe('the heart', () => {
+  it.each([
+    ['a post the member likes', true],
+    ['a post the member does not like', false],
+  ])('on %s flips at once on each tap, and each tap sends the like request', async (_n, liked) => {
+    const target = (await firstPage()).find((p) => !likedByMe(p) && p.user_id !== demoId)!;
+    if (liked) await svc.call('GET', `/api/like/${target.id}`, undefined, token);
+    const app = await launchFeed(token);
+    const post = postWhere(app, (p) => p.id === target.id);
+    expect(likedByMe(post)).toBe(liked);
+    const n = post.likes.length;
+    const [first, second] = liked ? ['heart', 'heart-o'] : ['heart-o', 'heart'];
+    const after = liked ? n - 1 : n + 1;
+
+    expect(card(post).getByLabelText(first)).toBeTruthy();
+    expect(card(post).getByText(`${n} Likes`)).toBeTruthy();
+
+    fireEvent.press(card(post).getByLabelText(first));
+    // Before any reply.
+    expect(card(post).getByLabelText(second)).toBeTruthy();
+    expect(card(post).getByText(`${after} Likes`)).toBeTruthy();
+
+    fireEvent.press(card(post).getByLabelText(second));
+    expect(card(post).getByLabelText(first)).toBeTruthy();
+    expect(card(post).getByText(`${n} Likes`)).toBeTruthy();
+
+    await waitFor(() =>
+      expect(requests.matching('GET /api/like/')).toEqual([
+        `GET /api/like/${post.id}`,
+        `GET /api/like/${post.id}`,
+      ]),
+    );
+    // Two toggles leave the service where it was; the slice is not touched by likes.
+    await tick(100);
+    const now = (await firstPage()).find((p) => p.id === post.id)!;
+    expect(likedByMe(now)).toBe(liked);
+    expect(app.store.getState().posts.data.find((p) => p.id === post.id)).toBe(post);
+    if (liked) await svc.call('GET', `/api/like/${target.id}`, undefined, token);
+  });
+
+  it('keeps its state when the list is replaced, and a refresh keeps a card that stays', async () => {
+    const app = await launchFeed(token);
+    const post = postWhere(app, (p) => !likedByMe(p) && p.user_id !== demoId);
+    fireEvent.press(card(post).getByLabelText('heart-o'));
+    await waitFor(() => expect(requests.matching('GET /api/like/')).toHaveLength(1));
+    await tick(50);
+    fireEvent(screen.getByTestId('posts-list'), 'refresh');
+    await waitFor(() =>
+      expect(app.store.getState().posts.data.find((p) => p.id === post.id)).not.toBe(post),
+    );
+    expect(card(post).getByLabelText('heart')).toBeTruthy();
+    expect(card(post).getByText(`${post.likes.length + 1} Likes`)).toBeTruthy();
+    // Put the service back for the other tests.
+    await svc.call('GET', `/api/like/${post.id}`, undefined, token);
+  });
+});
+
+describe('the likers dialog', () => {
+  it('lists who liked the post as received, and closes with Close or a touch outside', async () => {
+    const app = await launchFeed(token);
+    const post = postWhere(app, (p) => p.likes.length >= 2 && !likedByMe(p));
+    fireEvent.press(card(post).getByText(`${post.likes.length} Likes`));
+    for (const like of post.likes) expect(screen.getAllByText(like.user.Fname).length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByText('Close'));
+    await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
+
+    // The member's own tap on the heart adds no row.
+    fireEvent.press(card(post).getByLabelText('heart-o'));
+    fireEvent.press(card(post).getByText(`${post.likes.length + 1} Likes`));
+    const me = app.store.getState().user.data.user!;
+    expect(screen.queryByText(me.Fname!)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
+    await svc.call('GET', `/api/like/${post.id}`, undefined, token);
+  });
+
+  it('says "No like" for a post nobody likes', async () => {
+    const member = await svc.register({ Fname: 'Parwin', Lname: 'Sadat' });
+    await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Nobody likes this yet' }, member.token);
+    const app = await launchFeed(token);
+    const post = postWhere(app, (p) => p.content === 'Nobody likes this yet');
+    expect(card(post).getByText('0 Likes')).toBeTruthy();
+    fireEvent.press(card(post).getByText('0 Likes'));
+    expect(screen.getByText('No like')).toBeTruthy();
+  });
+});
+
+describe('the menu', () => {
+  it("is on the member's own posts only", async () => {
+    const app = await launchFeed(token);
+    const posts = app.store.getState().posts.data;
+    expect(posts.some((p) => p.user_id === demoId)).toBe(true);
+    for (const post of posts) {
+      expect(card(post).queryAllByLabelText('ellipsis-v')).toHaveLength(post.user_id === demoId ? 1 : 0);
+    }
+  });
+
+  it('deletes only after Yes; No sends nothing and closes the menu; a touch outside keeps it', async () => {
+    await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Delete me soon' }, token);
+    const app = await launchFeed(token);
+    const post = postWhere(app, (p) => p.content === 'Delete me soon');
+
+    fireEvent.press(card(post).getByLabelText('ellipsis-v'));
+    fireEvent.press(screen.getByText('Delete'));
+    expect(screen.getByText('Are you sure to delete?')).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    await waitFor(() => expect(screen.queryByText('Are you sure to delete?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Edit')).toBeNull());
+
+    fireEvent.press(card(post).getByLabelText('ellipsis-v'));
+    fireEvent.press(screen.getByText('Delete'));
+    // The dialog's backdrop is the last one drawn.
+    const backdrops = screen.getAllByLabelText('Close modal');
+    fireEvent.press(backdrops[backdrops.length - 1]);
+    await waitFor(() => expect(screen.queryByText('Are you sure to delete?')).toBeNull());
+    expect(screen.getByText('Edit')).toBeTruthy();
+    await tick(100);
+    expect(requests.matching('GET /api/deletePost')).toEqual([]);
+
+    fireEvent.press(screen.getByText('Delete'));
+    fireEvent.press(screen.getByText('Yes'));
+    await waitFor(() => expect(screen.queryByTestId(`post-${post.id}`)).toBeNull());
+    expect(requests.matching('GET /api/deletePost')).toEqual([`GET /api/deletePost/${post.id}`]);
+    expect(screen.queryByText('Edit')).toBeNull();
+    expect((await firstPage()).map((p) => p.id)).not.toContain(post.id);
+  });
+
+  it('Edit opens the edit screen with the whole post', async () => {
+    const app = await launchFeed(token);
+    const post = postWhere(app, (p) => p.user_id === demoId);
+    fireEvent.press(card(post).getByLabelText('ellipsis-v'));
+    fireEvent.press(screen.getByText('Edit'));
+    await waitFor(() => expect(app.currentRoute()).toBe('EditPostPage'));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({ data: post });
+    act(() => app.navigation.goBack());
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    expect(screen.queryByText('Edit')).toBeNull();
+  });
+});
+
+describe('the card', () => {
+  it('shows text, picture, views and comments only as the post has them', async () => {
+    const app = await launchFeed(token);
+    const posts = app.store.getState().posts.data;
+    const withPicture = posts.find((p) => p.image)!;
+    const textOnly = posts.find((p) => !p.image && p.content)!;
+    expect(card(withPicture).getByTestId('post-picture').props.source).toEqual({
+      uri: `${svc.url}/img/posts/${withPicture.image}`,
+    });
+    expect(card(withPicture).getByTestId('post-picture').props.style).toEqual({
+      width: 750,
+      height: 750 / withPicture.ratio,
+    });
+    expect(card(textOnly).queryByTestId('post-picture')).toBeNull();
+    expect(card(textOnly).getByText(textOnly.content!)).toBeTruthy();
+    for (const post of [withPicture, textOnly]) {
+      expect(card(post).getByText(`${post.viewed} views`)).toBeTruthy();
+      expect(card(post).getByText(`${post.comments.length} Comments`)).toBeTruthy();
+      expect(card(post).getByText(/ ago$/)).toBeTruthy();
+    }
+    fireEvent.press(card(textOnly).getByText(`${textOnly.comments.length} Comments`));
+    await waitFor(() => expect(app.currentRoute()).toBe('CommentPage'));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({ index: posts.indexOf(textOnly) });
+  });
+});
