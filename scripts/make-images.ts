@@ -33,14 +33,21 @@ function random(seed: number): () => number {
 }
 
 /** A smooth ridge line: the sum of a few sines with random phases. */
-function ridge(seed: number, base: number, amplitude: number, width: number): (x: number) => number {
+function ridge(
+  seed: number,
+  base: number,
+  amplitude: number,
+  width: number,
+): (x: number) => number {
   const next = random(seed);
   const waves = [1, 2.3, 5.1, 11.7].map((freq, i) => ({
     freq,
     phase: next() * Math.PI * 2,
     amp: amplitude / (i + 1) ** 1.3,
   }));
-  return (x) => base - waves.reduce((sum, w) => sum + w.amp * Math.sin((x / width) * w.freq * Math.PI + w.phase), 0);
+  return (x) =>
+    base -
+    waves.reduce((sum, w) => sum + w.amp * Math.sin((x / width) * w.freq * Math.PI + w.phase), 0);
 }
 
 function write(name: string, png: PNG): void {
@@ -68,7 +75,8 @@ function background(width: number, height: number): PNG {
       let colour = ramp(sky, y / (height * 0.66));
       const d = Math.hypot(x - sun.x, y - sun.y);
       if (d < sun.r) colour = [255, 214, 150];
-      else if (d < sun.r * 3) colour = mix(colour, [255, 190, 120], 0.35 * (1 - (d - sun.r) / (sun.r * 2)) ** 2);
+      else if (d < sun.r * 3)
+        colour = mix(colour, [255, 190, 120], 0.35 * (1 - (d - sun.r) / (sun.r * 2)) ** 2);
       for (const range of ranges) {
         const top = range.line(x);
         // Ranges further away fade into the haze of the sky behind them.
@@ -97,7 +105,9 @@ function logo(size: number): PNG {
   ].map(([px, py, hw]) => [px * size, py * size, hw * size]);
   const baseY = size * 0.72;
   const inPeak = (x: number, y: number) =>
-    peaks.some(([px, py, hw]) => y >= py && y <= baseY && Math.abs(x - px) <= ((y - py) / (baseY - py)) * hw);
+    peaks.some(
+      ([px, py, hw]) => y >= py && y <= baseY && Math.abs(x - px) <= ((y - py) / (baseY - py)) * hw,
+    );
   // Four samples per pixel smooth the edges.
   const samples = [0.25, 0.75];
   for (let y = 0; y < size; y++) {

@@ -27,7 +27,10 @@ describe('sign-in screen', () => {
   it('sends the phone number as typed, waits, then opens the feed signed in with the own profile loaded', async () => {
     const rec = recordRequests();
     const app = await openSignIn();
-    expect(identity().props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+    expect(identity().props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+    });
     expect(password().props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none' });
 
     const typed = svc.demo.phone.replace(/^(\+\d\d)(\d\d\d)(\d\d\d)/, '$1 $2 $3 ');
@@ -84,15 +87,21 @@ describe('sign-in screen', () => {
     const rec = recordRequests();
     const app = await openSignIn();
     const fetchingSeen: boolean[] = [];
-    const unsubscribe = app.store.subscribe(() => fetchingSeen.push(app.store.getState().user.fetching));
+    const unsubscribe = app.store.subscribe(() =>
+      fetchingSeen.push(app.store.getState().user.fetching),
+    );
 
     submit();
-    expect(screen.getByText('Enter your Email or phone number correctly like: +93799123456')).toBeTruthy();
+    expect(
+      screen.getByText('Enter your Email or phone number correctly like: +93799123456'),
+    ).toBeTruthy();
     expect(screen.getByText('Enter your password correctly')).toBeTruthy();
 
     fireEvent.changeText(identity(), 'someone@example.com');
     submit();
-    expect(screen.queryByText('Enter your Email or phone number correctly like: +93799123456')).toBeNull();
+    expect(
+      screen.queryByText('Enter your Email or phone number correctly like: +93799123456'),
+    ).toBeNull();
     expect(screen.getByText('Enter your password correctly')).toBeTruthy();
 
     await settle();
@@ -107,7 +116,9 @@ describe('sign-in screen', () => {
     act(() => {
       app.store.dispatch({ type: 'REGISTER_REJECTED', payload: { message: 'Request failed' } });
     });
-    expect(app.store.getState().user.error).toBe('Phone or Email that you entered is registered before');
+    expect(app.store.getState().user.error).toBe(
+      'Phone or Email that you entered is registered before',
+    );
     expect(screen.queryByText('Phone or Email that you entered is registered before')).toBeNull();
     await settle();
   });

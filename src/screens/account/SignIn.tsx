@@ -53,8 +53,7 @@ export default function SignIn() {
     }
   };
 
-  const forgotPass = () =>
-    showAlert('To reset your password go to ' + hostOf(settings.baseUrl));
+  const forgotPass = () => showAlert('To reset your password go to ' + hostOf(settings.baseUrl));
 
   if (account.fetching) {
     return (

@@ -115,11 +115,20 @@ describe('sign-up wizard', () => {
     expect(picker.props.selected).toBe(0);
     expect(screen.queryByText('SKIP')).toBeNull();
     walkTo('E', 'G');
-    expect(input('E').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+    expect(input('E').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+    });
     expect(screen.getByText('SKIP')).toBeTruthy();
     walkTo('PH', 'E');
-    expect(input('PH').props).toMatchObject({ keyboardType: 'phone-pad', autoCapitalize: 'none', value: '+93' });
-    expect(screen.getByText('Include country code and use English Keyboard like below')).toBeTruthy();
+    expect(input('PH').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      autoCapitalize: 'none',
+      value: '+93',
+    });
+    expect(
+      screen.getByText('Include country code and use English Keyboard like below'),
+    ).toBeTruthy();
     expect(screen.getByText('+93799123456')).toBeTruthy();
     walkTo('P', 'PH');
     expect(input('P').props).toMatchObject({
@@ -127,7 +136,9 @@ describe('sign-up wizard', () => {
       keyboardType: 'email-address',
       autoCapitalize: 'none',
     });
-    expect(screen.getByText('Password should be more than 6 character and in English')).toBeTruthy();
+    expect(
+      screen.getByText('Password should be more than 6 character and in English'),
+    ).toBeTruthy();
     expect(screen.getByText('SAVE')).toBeTruthy();
   });
 
@@ -159,11 +170,25 @@ describe('sign-up wizard', () => {
       {
         method: 'post',
         url: '/api/register',
-        data: { email: '', password: 'abc123', Fname: 'Ali', Lname: 'Ahmadi', gender: 'female', phone },
+        data: {
+          email: '',
+          password: 'abc123',
+          Fname: 'Ali',
+          Lname: 'Ahmadi',
+          gender: 'female',
+          phone,
+        },
       },
       { method: 'post', url: '/api/login', data: { email: phone, password: 'abc123' } },
     ]);
-    expect(Object.keys(calls[0].data as object)).toEqual(['email', 'password', 'Fname', 'Lname', 'gender', 'phone']);
+    expect(Object.keys(calls[0].data as object)).toEqual([
+      'email',
+      'password',
+      'Fname',
+      'Lname',
+      'gender',
+      'phone',
+    ]);
     // The picture screen lies on the own profile, which loads the new member.
     const tabs = app.navigation.getRootState()?.routes[0]?.state;
     const profileStack = tabs?.routes[tabs.index ?? 0]?.state;
@@ -191,7 +216,9 @@ describe('sign-up wizard', () => {
     save();
     // The service refuses the unfinished address like any other refused registration.
     expect(await screen.findByText(registerText)).toBeTruthy();
-    expect(rec.sent.find((r) => r.url === '/api/register')?.data).toMatchObject({ email: 'nasrin@exa' });
+    expect(rec.sent.find((r) => r.url === '/api/register')?.data).toMatchObject({
+      email: 'nasrin@exa',
+    });
     rec.stop();
   });
 

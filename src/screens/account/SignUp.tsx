@@ -59,8 +59,20 @@ type TextStep = {
 };
 
 const textSteps: Record<Exclude<Step, 'G'>, TextStep> = {
-  F: { field: 'Fname', icon: 'user', iconSize: 40, title: 'EnterFirstName', input: { autoCapitalize: 'words' } },
-  L: { field: 'Lname', icon: 'user', iconSize: 40, title: 'EnterLastName', input: { autoCapitalize: 'words' } },
+  F: {
+    field: 'Fname',
+    icon: 'user',
+    iconSize: 40,
+    title: 'EnterFirstName',
+    input: { autoCapitalize: 'words' },
+  },
+  L: {
+    field: 'Lname',
+    icon: 'user',
+    iconSize: 40,
+    title: 'EnterLastName',
+    input: { autoCapitalize: 'words' },
+  },
   E: {
     field: 'email',
     icon: 'envelope',
@@ -80,7 +92,12 @@ const textSteps: Record<Exclude<Step, 'G'>, TextStep> = {
     icon: 'lock',
     iconSize: 30,
     title: 'SelectPass',
-    input: { secureTextEntry: true, keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false },
+    input: {
+      secureTextEntry: true,
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    },
   },
 };
 

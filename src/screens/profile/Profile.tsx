@@ -70,12 +70,31 @@ export default function Profile() {
   const retryConnection = () => dispatch(getCurrentUser(access_token ?? ''));
 
   if (noToken) return null;
-  if (fetching) return <WaitingView />;
-  if (error) return <Centered><RetryPanel onRetry={retryConnection} /></Centered>;
+  if (fetching)
+    return (
+      <Screen>
+        <WaitingView />
+      </Screen>
+    );
+  if (error)
+    return (
+      <Screen>
+        <RetryPanel onRetry={retryConnection} />
+      </Screen>
+    );
   if (!fetched || !user) {
     // Until the token is read, the request that follows is only about to start.
-    if (reading && !user) return <WaitingView />;
-    return <Centered><RetryPanel onRetry={retryConnection} /></Centered>;
+    if (reading && !user)
+      return (
+        <Screen>
+          <WaitingView />
+        </Screen>
+      );
+    return (
+      <Screen>
+        <RetryPanel onRetry={retryConnection} />
+      </Screen>
+    );
   }
 
   const picture = { uri: profilePicUrl(user.pic ?? '') };
@@ -86,7 +105,7 @@ export default function Profile() {
   };
 
   return (
-    <ScrollView>
+    <ScrollView testID="profile-screen">
       <View style={styles.header}>
         <TouchableOpacity
           onPress={() => setDialogVisible(true)}
@@ -116,7 +135,11 @@ export default function Profile() {
       </View>
       <ProfileDetails user={user} prov={prov} dist={dist} loc={loc} />
       <Portal>
-        <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
+        <Dialog
+          visible={dialogVisible}
+          onDismiss={() => setDialogVisible(false)}
+          testID="picture-viewer"
+        >
           <Image
             source={picture}
             style={{ width: '100%', height: width - 100 }}
@@ -132,8 +155,12 @@ export default function Profile() {
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return <View style={styles.center}>{children}</View>;
+function Screen({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.center} testID="profile-screen">
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
