@@ -7,7 +7,7 @@ import { http } from '../../api/request';
 import { settings } from '../../app/settings';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startService, type TestService } from '../people/testService';
+import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
 
 // The first launch in a file also loads every screen's code.
 const LAUNCH = { timeout: 5000 };
@@ -15,7 +15,7 @@ let svc: TestService;
 let token: string;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startTestService();
   token = await svc.signIn();
 });
 afterAll(() => svc.close());
@@ -112,25 +112,17 @@ describe('jobs list', () => {
     await waitFor(() => expect(jobs(app)).toHaveLength(10));
     fireEvent(list(), 'endReached');
     await waitFor(() => expect(jobs(app)).toHaveLength(20));
-    // A new advert announced today goes to the top.
-    svc.db
-      .prepare(
-        `INSERT INTO jobs (title, employer, province, expire, vacancyNo, location, gender, nationality, category,
-           salary, duration, empType, noOfJob, start, requirements, description, experience, education, about,
-           guideline, email, created_at, updated_at)
-         SELECT 'Radio Presenter', employer, 26, '2099-01-01', vacancyNo, location, gender, nationality, category,
-           salary, duration, empType, noOfJob, '2099-01-01', requirements, description, experience, education,
-           about, guideline, email, created_at, updated_at FROM jobs LIMIT 1`,
-      )
-      .run();
     fireEvent(list(), 'refresh');
     expect(refreshIndicator()).toBe(true);
     await waitFor(() => expect(jobs(app)).toHaveLength(10));
     await waitFor(() => expect(refreshIndicator()).toBe(false));
+    // Numbers are positions, not record ids: the newest advert has the highest id.
+    const first = jobs(app)[0];
+    expect(first.id).not.toBe(1);
     const row = screen.getByTestId('job-row:0');
-    expect(within(row).getByText('Radio Presenter')).toBeTruthy();
+    expect(within(row).getByText(first.title)).toBeTruthy();
     expect(within(row).getByText('1')).toBeTruthy();
-    expect(within(row).getByText('Balkh')).toBeTruthy();
+    expect(screen.queryByTestId('job-row:10')).toBeNull();
     // The next page after a refresh is page 2 again.
     const rec = recordRequests();
     fireEvent(list(), 'endReached');
@@ -215,11 +207,17 @@ describe('job detail', () => {
       }),
     );
 
-    svc.db.prepare("UPDATE jobs SET title = 'Changed', vacancyNo = 'X-1'").run();
-    await act(async () => {
-      await app.store.dispatch(getAllJobsAgain());
-    });
-    expect(jobs(app)[3].vacancyNo).toBe('X-1');
+    // The list behind is refreshed from a service that has no adverts at all.
+    const empty = await startTestService({ seed: false, pointApp: false });
+    try {
+      settings.baseUrl = empty.url;
+      await act(async () => {
+        await app.store.dispatch(getAllJobsAgain());
+      });
+    } finally {
+      await empty.close();
+    }
+    expect(jobs(app)).toEqual([]);
     check();
   });
 
@@ -240,9 +238,15 @@ describe('job detail', () => {
   });
 
   it('stays on the loading view when the first page holds no advert', async () => {
-    svc.db.prepare('DELETE FROM jobs').run();
-    const app = await openJobs();
-    await waitFor(() => expect(app.store.getState().jobs.fetched).toBe(true));
-    expect(screen.getByText('Loading')).toBeTruthy();
+    const empty = await startTestService({ seed: false });
+    try {
+      const app = await openJobs();
+      await waitFor(() => expect(app.store.getState().jobs.fetched).toBe(true));
+      expect(app.store.getState().jobs.data).toEqual([]);
+      expect(screen.getByText('Loading')).toBeTruthy();
+      expect(screen.queryByTestId('jobs-list')).toBeNull();
+    } finally {
+      await empty.close();
+    }
   });
 });

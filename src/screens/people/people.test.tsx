@@ -7,7 +7,7 @@ import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startService, type TestService } from './testService';
+import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
 
 // The first launch in a file also loads every screen's code.
 const LAUNCH = { timeout: 5000 };
@@ -15,7 +15,7 @@ let svc: TestService;
 let token: string;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startTestService();
   token = await svc.signIn();
 });
 afterAll(() => svc.close());

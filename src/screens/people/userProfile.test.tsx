@@ -6,42 +6,31 @@ import { settings } from '../../app/settings';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { setLanguage, t } from '../../strings';
 import { renderApp } from '../../testing/renderApp';
-import { startService, type TestService } from './testService';
+import { startTestService, type Member, type TestService } from '../../testing/service';
 
 // The first launch in a file also loads every screen's code.
 const LAUNCH = { timeout: 5000 };
 let svc: TestService;
 let token: string;
-let placed: { id: number; name: string };
-let unplaced: { id: number; name: string };
+let placed: Member;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startTestService();
   token = await svc.signIn();
-  const first = svc.db
-    .prepare<[], { id: number; Fname: string; Lname: string }>(
-      'SELECT id, Fname, Lname FROM users ORDER BY id LIMIT 3',
-    )
-    .all();
+  placed = await svc.register({ Fname: 'Wahida', Lname: 'Shinwari' });
   // Nangarhar, its district Hesarak, living in Balkh.
-  svc.db
-    .prepare(
-      "UPDATE users SET province = 6, district = 603, location = 26, job = 'Teacher' WHERE id = ?",
-    )
-    .run(first[1].id);
-  // Ids that the tables lack, no residence and no occupation.
-  svc.db
-    .prepare(
-      'UPDATE users SET province = 99, district = 9999, location = NULL, job = NULL WHERE id = ?',
-    )
-    .run(first[2].id);
-  placed = { id: first[1].id, name: `${first[1].Fname} ${first[1].Lname}` };
-  unplaced = { id: first[2].id, name: `${first[2].Fname} ${first[2].Lname}` };
+  const saved = await svc.call(
+    'POST',
+    '/api/updateProfile',
+    { province: 6, district: 603, location: 26, job: 'Teacher' },
+    placed.token,
+  );
+  expect(saved.status).toBe(200);
 });
 afterAll(() => svc.close());
 afterEach(() => setLanguage('en'));
 
-async function openMember(name: string) {
+async function openDirectory() {
   const app = renderApp({ token });
   await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
   act(() => {
@@ -50,7 +39,32 @@ async function openMember(name: string) {
       params: { screen: 'UsersNavigator', params: { screen: 'AllUsers' } },
     });
   });
-  fireEvent.press(await screen.findByText(name));
+  await screen.findByTestId('users-list', {}, LAUNCH);
+  return app;
+}
+
+/** Opens the directory, pages on until the member's row shows, and taps it. */
+async function openMember(name: string) {
+  const app = await openDirectory();
+  const list = () => screen.getByTestId('users-list');
+  while (app.store.getState().users.nextPage !== null) {
+    const before = app.store.getState().users.users.length;
+    fireEvent(list(), 'endReached');
+    await waitFor(() => expect(app.store.getState().users.users.length).toBeGreaterThan(before));
+  }
+  // Rows are drawn as they come into view: scroll to the end.
+  const rows = app.store.getState().users.users.length;
+  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(list(), 'contentSizeChange', 400, rows * 120);
+  fireEvent.scroll(list(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: rows * 120 - 800 },
+      contentSize: { width: 400, height: rows * 120 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+  await screen.findByText(name);
+  fireEvent.press(screen.getByText(name));
   await waitFor(() => expect(app.currentRoute()).toBe('UserProfile'));
   return app;
 }
@@ -85,8 +99,29 @@ describe('another member’s profile', () => {
     ]);
   });
 
-  it('leaves the cells empty for place ids the tables lack', async () => {
-    await openMember(unplaced.name);
+  it('leaves the cells empty for place ids the tables lack or that come as text', async () => {
+    const app = await openDirectory();
+    // Ids are compared exactly: 99 is no province, 9999 no district, the text "26" matches nothing.
+    const userData = {
+      id: placed.id,
+      Fname: 'Zarmina',
+      Lname: 'Ghani',
+      pic: '',
+      province: 99,
+      district: 9999,
+      location: '26',
+      job: null,
+    } as unknown as User;
+    act(() => {
+      app.navigation.navigate('App', {
+        screen: 'Home',
+        params: {
+          screen: 'UsersNavigator',
+          params: { screen: 'UserProfile', params: { userData } },
+        },
+      });
+    });
+    await screen.findByText('Zarmina Ghani');
     for (const key of ['Province', 'District', 'Location', 'Occupation'] as const) {
       expect(screen.getByTestId(`row:${key}`)).toHaveTextContent(t(key), { exact: true });
     }
@@ -134,10 +169,13 @@ describe('another member’s profile', () => {
     } finally {
       http.interceptors.response.eject(hook);
     }
-    const stored = svc.db
-      .prepare<[number], { msg: string }>('SELECT msg FROM messages WHERE user_to = ? ORDER BY id')
-      .all(placed.id)
-      .map((m) => m.msg);
+    // What reached the recipient, newest first.
+    const convs = (await svc.call('GET', '/api/getConversations?page=1', undefined, placed.token))
+      .body;
+    const messages = (
+      await svc.call('GET', `/api/getMessages/${convs.data[0].id}`, undefined, placed.token)
+    ).body as { msg: string }[];
+    const stored = messages.map((m) => m.msg).reverse();
     expect(stored.slice(-3)).toEqual(['Salaam', 'Salaam', '']);
   });
 

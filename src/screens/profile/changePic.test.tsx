@@ -5,14 +5,14 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeImagePicker, TINY_PNG } from '../../platform/fakes/imagePicker';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startService, type TestService } from '../people/testService';
+import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
 
 // The first launch in a file also loads every screen's code.
 const LAUNCH = { timeout: 5000 };
 let svc: TestService;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startTestService();
 });
 afterAll(() => svc.close());
 beforeEach(() => {
@@ -44,9 +44,7 @@ describe('profile picture', () => {
   ])('picks with %s as a 400 by 400 square and previews it', async (_how, control, source) => {
     const token = await svc.signIn();
     await launchOnChangePic(token);
-    const pic = svc.db
-      .prepare<[string], { pic: string }>('SELECT pic FROM users WHERE phone = ?')
-      .get(svc.demo.phone)!.pic;
+    const pic = (await svc.call('GET', '/api/user', undefined, token)).body.user.pic as string;
     expect(screen.getByTestId('current-picture-image').props.source).toEqual({
       uri: `${svc.url}/img/profile/${pic}`,
     });
@@ -77,7 +75,7 @@ describe('profile picture', () => {
   });
 
   it('uploads the picture, returns to the own profile at once and shows the new picture', async () => {
-    const token = await svc.register('Shirin', 'Wardak');
+    const token = (await svc.register({ Fname: 'Shirin', Lname: 'Wardak' })).token;
     const app = await launchOnChangePic(token);
     fireEvent.press(screen.getByText('From Gallery'));
     await screen.findByTestId('picked-picture');

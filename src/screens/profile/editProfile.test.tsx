@@ -8,7 +8,7 @@ import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startService, type TestService } from '../people/testService';
+import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
 
 // The date dialogs are native; the library's own JS runs with its dialog answered below.
 for (const name of [
@@ -29,7 +29,7 @@ const LAUNCH = { timeout: 5000 };
 let svc: TestService;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startTestService();
 });
 afterAll(() => svc.close());
 beforeEach(() => {
@@ -105,7 +105,7 @@ const TITLES = [
 
 describe('profile editor', () => {
   it('shows first choices for an empty profile without writing them, and saves the record as received', async () => {
-    const token = await svc.register();
+    const token = (await svc.register()).token;
     const app = await openEditor(token);
     expect(screen.getAllByTestId(/^edit:/).map((r) => r.props.testID)).toEqual(
       TITLES.map((k) => `edit:${k}`),
@@ -149,7 +149,7 @@ describe('profile editor', () => {
   });
 
   it('writes the chosen places, words, birth date and texts, saves the whole record and shows the reply', async () => {
-    const token = await svc.register('Farid', 'Sultani');
+    const token = (await svc.register({ Fname: 'Farid', Lname: 'Sultani' })).token;
     const app = await openEditor(token);
     const received = (await svc.call('GET', '/api/user', undefined, token)).body.user;
 
@@ -223,7 +223,7 @@ describe('profile editor', () => {
     ['Kabul, east of UTC', Date.UTC(2000, 11, 31, 19, 30), 270],
     ['New York, west of UTC', Date.UTC(2001, 0, 1, 5), -300],
   ])('writes the day picked on a device in %s', async (_zone, timestamp, offset) => {
-    const token = await svc.register();
+    const token = (await svc.register()).token;
     await openEditor(token);
     pickDateNext(() => new Date(timestamp), offset);
     fireEvent.press(screen.getByTestId('picker:birth'));
