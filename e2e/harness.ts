@@ -48,7 +48,8 @@ export async function runJourneys(
 ): Promise<Summary> {
   fs.mkdirSync(outputDir, { recursive: true });
   // Screenshots of an earlier run would pass for this one's.
-  for (const name of fs.readdirSync(outputDir)) if (name.endsWith('.png')) fs.rmSync(path.join(outputDir, name));
+  for (const name of fs.readdirSync(outputDir))
+    if (name.endsWith('.png')) fs.rmSync(path.join(outputDir, name));
   const chosen = entries.filter(
     (e) => !filter || e.name.toLowerCase().includes(filter.toLowerCase()),
   );

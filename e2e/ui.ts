@@ -51,6 +51,28 @@ function isInColumn(element: Locator): Promise<boolean> {
 }
 
 /**
+ * Scrolls the nearest scrolling list around the element so that it comes to the middle, as a
+ * person scrolls a list. Only boxes that scroll by themselves move: the app's fixed frames
+ * (overflow hidden) stay put, or pop-ups would be drawn away from their anchors.
+ */
+function scrollListTo(element: Locator): Promise<boolean> {
+  return element
+    .evaluate((node) => {
+      for (let box = node.parentElement; box; box = box.parentElement) {
+        const overflow = getComputedStyle(box).overflowY;
+        if ((overflow === 'auto' || overflow === 'scroll') && box.scrollHeight > box.clientHeight) {
+          const r = node.getBoundingClientRect();
+          const frame = box.getBoundingClientRect();
+          box.scrollTop += r.top + r.height / 2 - (frame.top + frame.height / 2);
+          return true;
+        }
+      }
+      return false;
+    })
+    .catch(() => false);
+}
+
+/**
  * The first match that is on screen, waiting for it. With `scroll`, a match further down the
  * same screen is scrolled into view, as a person scrolls to read on.
  */
@@ -69,9 +91,12 @@ export async function onScreen(
     if (scroll) {
       for (let i = 0; i < count; i++) {
         const element = all.nth(i);
-        if (await isInColumn(element)) {
-          await element.scrollIntoViewIfNeeded({ timeout: 2_000 }).catch(() => undefined);
-          if (await isShown(element)) return element;
+        if (
+          (await isInColumn(element)) &&
+          (await scrollListTo(element)) &&
+          (await isShown(element))
+        ) {
+          return element;
         }
       }
     }
@@ -120,7 +145,29 @@ export async function tap(page: Page, target: Target, timeout = DEFAULT_WAIT): P
           },
         )
       : await onScreen(page, target, { timeout });
-  await element.tap();
+  await element.tap().catch(async (error: Error) => {
+    throw new Error(`${error.message}\n${await shiftedFrames(page)}`);
+  });
+}
+
+/** For a failed touch: fixed frames that were scrolled after all, which moves pop-ups off their anchors. */
+function shiftedFrames(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const shifted: string[] = [];
+      for (const el of Array.from(document.querySelectorAll('*'))) {
+        if (
+          (el.scrollTop > 0 || el.scrollLeft > 0) &&
+          getComputedStyle(el).overflowY === 'hidden'
+        ) {
+          shifted.push(`${el.tagName}.${el.className} scrolled ${el.scrollLeft},${el.scrollTop}`);
+        }
+      }
+      return shifted.length
+        ? `fixed frames scrolled: ${shifted.join('; ')}`
+        : 'no fixed frame scrolled';
+    })
+    .catch(() => '');
 }
 
 /** Types into the input with this placeholder (or this input), replacing what it holds. */

@@ -3,3 +3,6 @@ import './account';
 import './posts';
 import './people';
 import './settings';
+import './profile';
+import './dari';
+import './failures';

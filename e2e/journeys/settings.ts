@@ -9,7 +9,12 @@ import { eventually, see, seeNo, tap, type } from '../ui';
 journey(
   'a member changes the e-mail address, opens the link mailed by the service, and sees it verified',
   async ({ phone, service }) => {
-    const member = await service.addMember({ Fname: 'Laila', Lname: 'Noori', phone: newPhone(), gender: 'female' });
+    const member = await service.addMember({
+      Fname: 'Laila',
+      Lname: 'Noori',
+      phone: newPhone(),
+      gender: 'female',
+    });
     const address = `laila.noori.${Date.now()}@example.org`;
     const device = await phone();
     let { page } = device;
