@@ -117,7 +117,7 @@ export default function Profile() {
         <Text style={styles.name}>{`${user.Fname ?? ''} ${user.Lname ?? ''}`}</Text>
         <View style={styles.headline} testID="profile-headline">
           {loc ? <SimpleLineIcons name="location-pin" size={14} color="#fff" /> : null}
-          <Text style={styles.headlineText}>
+          <Text style={styles.headlineText} testID="profile-headline-text">
             {(loc ? loc.nameD + ' ' : '') + (loc && job ? ' | ' : '') + (job ? job + ' ' : '')}
           </Text>
         </View>

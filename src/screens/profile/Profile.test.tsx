@@ -1,0 +1,250 @@
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import type { CurrentUserEnvelope } from '../../api';
+import { http } from '../../api/request';
+import { settings } from '../../app/settings';
+import { setLanguage } from '../../strings';
+import en from '../../strings/en';
+import fa from '../../strings/fa';
+import { renderApp } from '../../testing/renderApp';
+import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+
+jest.setTimeout(20000);
+
+let svc: TestService;
+let demoToken: string;
+beforeAll(async () => {
+  svc = await startTestService();
+  demoToken = await svc.signIn();
+});
+afterAll(() => svc.close());
+beforeEach(() => {
+  settings.baseUrl = svc.url;
+});
+afterEach(() => setLanguage('en'));
+
+const profile = () => within(screen.getByTestId('profile-screen'));
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+/** Holds the requests to `path` until released, so that the view in between can be seen. */
+function holdRequests(path: string) {
+  const held: (() => void)[] = [];
+  const id = http.interceptors.request.use((config) =>
+    config.url === path ? new Promise((resolve) => held.push(() => resolve(config))) : config,
+  );
+  return {
+    held,
+    release() {
+      http.interceptors.request.eject(id);
+      held.splice(0).forEach((go) => go());
+    },
+  };
+}
+
+type App = ReturnType<typeof renderApp>;
+
+/** Shows the Profile tab as a member would, by tapping it; its screen exists already. */
+async function showProfileTab(app: App) {
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await waitFor(() => expect(app.currentRoute()).toBe('Profile'));
+}
+
+/** Launches signed in with `token` and shows the Profile tab. */
+async function launchOnProfile(token: string): Promise<App> {
+  const app = renderApp({ token });
+  await showProfileTab(app);
+  return app;
+}
+
+/**
+ * Waits for the picture viewer's closing animation. Polled inside act: under waitFor the
+ * dialog's portal, which lies outside the navigation container, does not settle.
+ */
+async function untilClosed() {
+  for (let i = 0; i < 30 && screen.queryByTestId('picture-viewer'); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+  }
+  expect(screen.queryByTestId('picture-viewer')).toBeNull();
+}
+
+const envelopeOf = async (token: string) =>
+  (await svc.call('GET', '/api/user', undefined, token)).body as CurrentUserEnvelope;
+
+const rowKeys = [
+  'Province',
+  'District',
+  'Location',
+  'MaritalStatus',
+  'Birth',
+  'Education',
+  'Institution',
+  'Occupation',
+  'Organization',
+  'Address',
+  'Email',
+  'AboutYou',
+] as const;
+
+function rowValues(e: CurrentUserEnvelope): string[] {
+  const u = e.user;
+  return [
+    e.province?.nameD,
+    e.district?.nameD,
+    e.location?.nameD,
+    u.maritalStatus,
+    u.birth,
+    u.education,
+    u.institution,
+    u.job,
+    u.organization,
+    u.address,
+    u.email,
+    u.about,
+  ].map((v) => v ?? '');
+}
+
+const headline = () => profile().getByTestId('profile-headline');
+const headlineText = () => profile().getByTestId('profile-headline-text').props.children;
+const pinShown = () =>
+  within(headline())
+    .UNSAFE_queryAllByType(SimpleLineIcons)
+    .some((i) => i.props.name === 'location-pin');
+
+describe('own profile', () => {
+  it('loads the member at creation: waiting view, then header, action bar and twelve rows', async () => {
+    const hold = holdRequests('/api/user');
+    const app = renderApp({ token: demoToken });
+    await waitFor(() => expect(hold.held).toHaveLength(1));
+    await showProfileTab(app);
+    expect(app.store.getState().user.fetching).toBe(true);
+    expect(profile().getByText('Loading')).toBeTruthy();
+    hold.release();
+
+    const envelope = await envelopeOf(demoToken);
+    const { user } = envelope;
+    expect(await screen.findByText(`${user.Fname} ${user.Lname}`)).toBeTruthy();
+    expect(envelope.location).not.toBeNull();
+    expect(headlineText()).toBe(`${envelope.location!.nameD}  | ${user.job} `);
+    expect(pinShown()).toBe(true);
+    expect(profile().getByTestId('profile-picture').props.source).toEqual({
+      uri: `${svc.url}/img/profile/${user.pic}`,
+    });
+    expect(profile().getByText(en.EditProfile)).toBeTruthy();
+    expect(profile().getByText('|')).toBeTruthy();
+
+    const rows = profile().getAllByTestId(/^detail:/);
+    expect(rows.map((r) => r.props.testID)).toEqual(rowKeys.map((k) => `detail:${k}`));
+    const values = rowValues(envelope);
+    rowKeys.forEach((key, i) => {
+      expect(rows[i]).toHaveTextContent(en[key] + values[i], { normalizer: (s) => s });
+    });
+    // Places by their Dari names although the device speaks English.
+    expect(values[0]).toMatch(/[\u0600-\u06FF]/);
+    await settle();
+  });
+
+  it.each([
+    ['a residence and an occupation', { location: 1, job: 'Teacher' }, 'کابل  | Teacher ', true],
+    ['no residence', { job: 'Teacher' }, 'Teacher ', false],
+    ['a residence only', { location: 1 }, 'کابل ', true],
+    ['neither', {}, '', false],
+  ] as const)('with %s shows the header line %j', async (_label, fields, line, pin) => {
+    const member = await svc.register({ Fname: 'Zarghona', Lname: 'Popal' });
+    if (Object.keys(fields).length > 0) {
+      const saved = await svc.call('POST', '/api/updateProfile', fields, member.token);
+      expect(saved.status).toBe(200);
+    }
+    const envelope = await envelopeOf(member.token);
+    if ('location' in fields) expect(envelope.location?.nameD).toBe('کابل');
+    await launchOnProfile(member.token);
+    expect(await screen.findByText('Zarghona Popal')).toBeTruthy();
+    expect(headlineText()).toBe(line);
+    expect(pinShown()).toBe(pin);
+    // A member without e-mail or places has empty value cells.
+    rowKeys.forEach((key, i) => {
+      expect(profile().getByTestId(`detail:${key}`)).toHaveTextContent(
+        en[key] + rowValues(envelope)[i],
+        { normalizer: (s) => s },
+      );
+    });
+    expect(profile().getByTestId('detail:Email')).toHaveTextContent(en.Email, {
+      normalizer: (s) => s,
+    });
+    await settle();
+  });
+
+  it('shows the RetryPanel when the service cannot be reached, and Retry loads the member', async () => {
+    settings.baseUrl = DEAD_URL;
+    const app = await launchOnProfile(demoToken);
+    expect(await profile().findByText('Retry')).toBeTruthy();
+    expect(profile().getByText('Check your internet connection')).toBeTruthy();
+    expect(app.store.getState().user.error).toBe('Cant Load Page');
+
+    settings.baseUrl = svc.url;
+    const hold = holdRequests('/api/user');
+    fireEvent.press(profile().getByText('Retry'));
+    await waitFor(() => expect(hold.held).toHaveLength(1));
+    expect(profile().getByText('Loading')).toBeTruthy();
+    hold.release();
+    expect(await screen.findByText('Samir Haidari')).toBeTruthy();
+    await settle();
+  });
+
+  it('shows a token the service refuses as the RetryPanel', async () => {
+    const app = await launchOnProfile('no-longer-accepted-token-0000');
+    expect(await profile().findByText('Retry')).toBeTruthy();
+    expect(app.store.getState().user.data.user).toBeUndefined();
+    await settle();
+  });
+
+  it('opens the picture viewer, closes it by a touch outside, and leads on to ChangePic', async () => {
+    const app = await launchOnProfile(demoToken);
+    await screen.findByText('Samir Haidari');
+    const picture = profile().getByTestId('profile-picture').props.source;
+
+    fireEvent.press(profile().getByLabelText(en.ChangePic));
+    const viewer = within(await screen.findByTestId('picture-viewer'));
+    const large = viewer.getByTestId('profile-picture-large');
+    expect(large.props.source).toEqual(picture);
+    expect(StyleSheet.flatten(large.props.style)).toMatchObject({
+      width: '100%',
+      height: Dimensions.get('window').width - 100,
+    });
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await untilClosed();
+
+    fireEvent.press(profile().getByLabelText(en.ChangePic));
+    fireEvent.press(within(await screen.findByTestId('picture-viewer')).getByText(en.ChangePic));
+    await waitFor(() => expect(app.currentRoute()).toBe('ChangePic'));
+    await untilClosed();
+    await settle();
+  });
+
+  it.each([
+    [en.EditProfile, 'EditProfile'],
+    [en.ChangePic, 'ChangePic'],
+  ])('the action bar\'s "%s" opens %s', async (text, route) => {
+    const app = await launchOnProfile(demoToken);
+    await screen.findByText('Samir Haidari');
+    fireEvent.press(profile().getByText(text));
+    await waitFor(() => expect(app.currentRoute()).toBe(route));
+    await settle();
+  });
+
+  it('shows its titles in Dari and places by their Dari names', async () => {
+    setLanguage('fa');
+    await launchOnProfile(demoToken);
+    await screen.findByText('Samir Haidari');
+    const envelope = await envelopeOf(demoToken);
+    for (const key of rowKeys) expect(profile().getByText(fa[key])).toBeTruthy();
+    expect(profile().getByText(fa.EditProfile)).toBeTruthy();
+    expect(profile().getByTestId('detail:Province')).toHaveTextContent(
+      fa.Province + envelope.province!.nameD,
+      { normalizer: (s) => s },
+    );
+    await settle();
+  });
+});
