@@ -4,5 +4,6 @@ import './posts';
 import './people';
 import './settings';
 import './profile';
+import './jobs';
 import './dari';
 import './failures';
