@@ -151,7 +151,6 @@ export default function EditProfile() {
       style={styles.input}
       value={data[field] ?? ''}
       onChangeText={(text) => writeField(field, text)}
-      textAlign="right"
       maxLength={field === 'about' ? 250 : undefined}
     />
   );
@@ -264,5 +263,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold', paddingHorizontal: 8 },
   control: { flex: 3, paddingHorizontal: 8 },
   plain: { color: '#333', paddingVertical: 12 },
-  input: { paddingVertical: 8, color: '#333' },
+  // As a style, not the prop: the web build honours only the style.
+  input: { paddingVertical: 8, color: '#333', textAlign: 'right' },
 });

@@ -135,7 +135,7 @@ describe('profile editor', () => {
     expect(screen.queryByTestId('picker:district')).toBeNull();
     expect(within(screen.getByTestId('picker:birth')).getByText('انتخاب کنید')).toBeTruthy();
     for (const field of ['institution', 'job', 'organization', 'address', 'about']) {
-      expect(screen.getByTestId(`input:${field}`).props.textAlign).toBe('right');
+      expect(screen.getByTestId(`input:${field}`)).toHaveStyle({ textAlign: 'right' });
     }
     expect(screen.getByTestId('input:about').props.maxLength).toBe(250);
 
