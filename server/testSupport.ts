@@ -7,14 +7,6 @@ import { PNG } from 'pngjs';
 
 import { buildServer, type ServerOptions } from './app';
 
-// `inject` loads the request-cookie helper, an ES module that this Jest project does not
-// transform; no test sends cookies, so a stand-in is enough.
-jest.mock('cookie', () => ({
-  stringifySetCookie: () => {
-    throw new Error('cookies are not supported in these tests');
-  },
-}));
-
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-'));
 }
