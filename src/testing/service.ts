@@ -7,6 +7,7 @@ import path from 'node:path';
 import { outboxDirOf, startServer } from '../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../../server/config';
 import { readOutbox, type Mail } from '../../server/mail';
+import type { Database } from 'better-sqlite3';
 import { settings } from '../app/settings';
 
 export type TestServiceOptions = {
@@ -18,7 +19,14 @@ export type TestServiceOptions = {
 
 export type Reply = { status: number; body: any };
 export type Member = { token: string; id: number; phone: string; password: string; name: string };
-export type NewMember = Partial<{ Fname: string; Lname: string; gender: 'male' | 'female'; email: string; phone: string; password: string }>;
+export type NewMember = Partial<{
+  Fname: string;
+  Lname: string;
+  gender: 'male' | 'female';
+  email: string;
+  phone: string;
+  password: string;
+}>;
 
 export type TestService = {
   url: string;
@@ -29,6 +37,12 @@ export type TestService = {
   signIn(phone?: string, password?: string): Promise<string>;
   /** Registers a new member (names and phone made up unless given) and signs in as them. */
   register(fields?: NewMember): Promise<Member>;
+  /** Signs in as an existing member (the demo account by default) and reads its record. */
+  member(phone?: string, password?: string): Promise<Member>;
+  /** Sends a message from one member to another through the service. */
+  send(from: Member, to: { id: number }, msg: string): Promise<void>;
+  /** The service's database, only for states that no request can bring about. */
+  db: Database;
   /** The mail that the service has written to its outbox, oldest first. */
   outbox(): (Mail & { from: string })[];
   close(): Promise<void>;
@@ -41,7 +55,12 @@ let registered = 0;
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-test-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', seed: options.seed ?? true });
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    seed: options.seed ?? true,
+  });
   const previousBaseUrl = settings.baseUrl;
   if (options.pointApp ?? true) settings.baseUrl = server.url;
 
@@ -62,10 +81,23 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     }
   };
 
-  const signIn: TestService['signIn'] = async (phone = DEFAULT_DEMO_PHONE, password = DEFAULT_DEMO_PASSWORD) => {
+  const signIn: TestService['signIn'] = async (
+    phone = DEFAULT_DEMO_PHONE,
+    password = DEFAULT_DEMO_PASSWORD,
+  ) => {
     const reply = await call('POST', '/api/login', { email: phone, password });
-    if (reply.status !== 200) throw new Error(`sign-in failed (${reply.status}): ${JSON.stringify(reply.body)}`);
+    if (reply.status !== 200)
+      throw new Error(`sign-in failed (${reply.status}): ${JSON.stringify(reply.body)}`);
     return reply.body.access_token as string;
+  };
+
+  const member: TestService['member'] = async (
+    phone = DEFAULT_DEMO_PHONE,
+    password = DEFAULT_DEMO_PASSWORD,
+  ) => {
+    const token = await signIn(phone, password);
+    const { user } = (await call('GET', '/api/user', undefined, token)).body;
+    return { token, id: user.id, phone: user.phone, password, name: `${user.Fname} ${user.Lname}` };
   };
 
   return {
@@ -76,7 +108,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     async register(fields = {}) {
       registered += 1;
       const phone =
-        fields.phone ?? '+9377' + String(process.pid % 1000).padStart(3, '0') + String(registered).padStart(4, '0');
+        fields.phone ??
+        '+9377' + String(process.pid % 1000).padStart(3, '0') + String(registered).padStart(4, '0');
       const password = fields.password ?? 'secret-123';
       const body = {
         email: fields.email ?? '',
@@ -87,11 +120,17 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         phone,
       };
       const reply = await call('POST', '/api/register', body);
-      if (reply.body !== 'registered') throw new Error(`register failed (${reply.status}): ${JSON.stringify(reply.body)}`);
-      const token = await signIn(phone, password);
-      const { user } = (await call('GET', '/api/user', undefined, token)).body;
-      return { token, id: user.id, phone: user.phone, password, name: `${user.Fname} ${user.Lname}` };
+      if (reply.body !== 'registered')
+        throw new Error(`register failed (${reply.status}): ${JSON.stringify(reply.body)}`);
+      return member(phone, password);
     },
+    member,
+    async send(from, to, msg) {
+      const reply = await call('POST', '/api/sendMessage', { user: to.id, msg }, from.token);
+      if (reply.status !== 200)
+        throw new Error(`send failed (${reply.status}): ${JSON.stringify(reply.body)}`);
+    },
+    db: server.app.velumar.db,
     outbox: () => readOutbox(outboxDirOf(dataDir)),
     async close() {
       if (options.pointApp ?? true) settings.baseUrl = previousBaseUrl;

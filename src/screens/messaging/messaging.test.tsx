@@ -17,7 +17,7 @@ import {
   tick,
   type App,
 } from './testApp';
-import { DEAD_URL, startService, type Member, type TestService } from './testService';
+import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
 
 // Kabul is 4:30 ahead of the service's UTC timestamps: a time read in the wrong zone shows.
 process.env.TZ = 'Asia/Kabul';
@@ -29,8 +29,8 @@ let svc: TestService;
 let demo: Member;
 
 beforeAll(async () => {
-  svc = await startService();
-  demo = await svc.demo();
+  svc = await startTestService();
+  demo = await svc.member();
 });
 afterAll(() => svc.close());
 beforeEach(() => {
@@ -54,8 +54,7 @@ describe('conversations list', () => {
     const listed = await conversationsOf(demo);
     const expected = listed.map((c) => {
       const other = c.user.id === demo.id ? c.user2 : c.user;
-      const style =
-        c.message.user_from !== other.id ? 'own' : c.status !== 0 ? 'marked' : 'read';
+      const style = c.message.user_from !== other.id ? 'own' : c.status !== 0 ? 'marked' : 'read';
       return { c, other, style };
     });
     // The seeded network has all three kinds, and parties on both sides.
@@ -86,7 +85,7 @@ describe('conversations list', () => {
   });
 
   it('shows "No Message Yet" with Retry to a member without conversations', async () => {
-    const loner = await svc.register('Tamana', 'Sharifi');
+    const loner = await svc.register({ Fname: 'Tamana', Lname: 'Sharifi' });
     const app = await launch(loner);
     openList(app);
     await waitFor(() => expect(app.store.getState().convs.fetched).toBe(true));
@@ -151,10 +150,10 @@ describe('conversations list', () => {
     let partners: Member[];
 
     beforeAll(async () => {
-      busy = await svc.register('Hamida', 'Popal');
+      busy = await svc.register({ Fname: 'Hamida', Lname: 'Popal' });
       partners = [];
       for (let i = 0; i < 12; i++) {
-        const partner = await svc.register('Partner', `Number${i + 1}`);
+        const partner = await svc.register({ Fname: 'Partner', Lname: `Number${i + 1}` });
         await svc.send(partner, busy, `Hello number ${i + 1}`);
         partners.push(partner);
       }
@@ -253,10 +252,14 @@ function reply(text: string) {
 describe('chat', () => {
   let partner: Member;
   let conversationId: number;
-  const history = ['Salaam Samir, are you free tomorrow?', 'Yes, after ten.', 'Then at eleven in Shahr-e Naw.'];
+  const history = [
+    'Salaam Samir, are you free tomorrow?',
+    'Yes, after ten.',
+    'Then at eleven in Shahr-e Naw.',
+  ];
 
   beforeAll(async () => {
-    partner = await svc.register('Zarghuna', 'Rahimi');
+    partner = await svc.register({ Fname: 'Zarghuna', Lname: 'Rahimi' });
     await svc.send(partner, demo, history[0]);
     await svc.send(demo, partner, history[1]);
     await svc.send(partner, demo, history[2]);
@@ -301,8 +304,8 @@ describe('chat', () => {
     expect(fakeAlert.texts()).toEqual([]);
   });
 
-  it('opening conversation B after A never shows A\'s messages', async () => {
-    const other = await svc.register('Mahbooba', 'Karimi');
+  it("opening conversation B after A never shows A's messages", async () => {
+    const other = await svc.register({ Fname: 'Mahbooba', Lname: 'Karimi' });
     const theirs = ['Did the parcel from Mazar arrive?', 'Not yet, maybe on Saturday.'];
     await svc.send(other, demo, theirs[0]);
     await svc.send(demo, other, theirs[1]);
@@ -334,11 +337,13 @@ describe('chat', () => {
   });
 
   it('keeps a message written in a conversation with no messages on screen and sends nothing', async () => {
-    const quiet = await svc.register('Freshta', 'Noori');
+    const quiet = await svc.register({ Fname: 'Freshta', Lname: 'Noori' });
     const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
     const emptyId = Number(
       svc.db
-        .prepare('INSERT INTO conversations (user_one, user_two, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO conversations (user_one, user_two, created_at, updated_at) VALUES (?, ?, ?, ?)',
+        )
         .run(demo.id, quiet.id, now, now).lastInsertRowid,
     );
     expect(await messagesOf(demo, emptyId)).toEqual([]);
@@ -368,4 +373,3 @@ describe('chat', () => {
     expect(chatSpinnerShown()).toBe(true);
   });
 });
-

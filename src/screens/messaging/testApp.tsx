@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { http } from '../../api/request';
 import { renderApp } from '../../testing/renderApp';
-import type { Member } from './testService';
+import type { Member } from '../../testing/service';
 
 export type App = ReturnType<typeof renderApp>;
 
@@ -81,4 +81,3 @@ export function recordRequests(...paths: string[]) {
   });
   return { sent, stop: () => http.interceptors.request.eject(id) };
 }
-

@@ -1,6 +1,14 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Button, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { changeEmail } from '../../api';

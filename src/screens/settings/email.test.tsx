@@ -6,7 +6,7 @@ import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { launch, recordRequests, tick, type App } from '../messaging/testApp';
-import { DEAD_URL, startService, type TestService } from '../messaging/testService';
+import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
 
 // Each flow launches the whole app against a real service.
 jest.setTimeout(30_000);
@@ -14,7 +14,7 @@ jest.setTimeout(30_000);
 let svc: TestService;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startTestService();
 });
 afterAll(() => svc.close());
 beforeEach(() => {
@@ -42,7 +42,7 @@ const TAKEN = 'This Email is registered before';
 
 describe('e-mail address', () => {
   it('shows a verified address without any input', async () => {
-    const demo = await svc.demo();
+    const demo = await svc.member();
     const app = await launch(demo);
     await openEmailPage(app);
     expect(screen.getByText('Your Email is verified.')).toBeTruthy();
@@ -50,7 +50,10 @@ describe('e-mail address', () => {
     expect(screen.queryByLabelText('Enter your Email address')).toBeNull();
     expect(screen.queryByText('SAVE')).toBeNull();
     expect(screen.getByTestId(`banner:${settings.adUnitChat}:smartBannerPortrait`)).toBeTruthy();
-    expect(fakeBanner.state.shown.at(-1)).toMatchObject({ unitId: settings.adUnitChat, testDevice: undefined });
+    expect(fakeBanner.state.shown.at(-1)).toMatchObject({
+      unitId: settings.adUnitChat,
+      testDevice: undefined,
+    });
   });
 
   it.each([
@@ -58,7 +61,7 @@ describe('e-mail address', () => {
     ['an address without a domain', 'zahra@'],
     ['an address without a top-level part', 'zahra@example'],
   ])('refuses %s here and sends nothing', async (_label, address) => {
-    const member = await svc.register('Zahra', 'Amiri');
+    const member = await svc.register({ Fname: 'Zahra', Lname: 'Amiri' });
     const app = await launch(member);
     await openEmailPage(app);
     const rec = recordRequests('/api/changeEmail');
@@ -71,7 +74,7 @@ describe('e-mail address', () => {
   });
 
   it('sends a new address, empties the input at once, and shows the verified form once confirmed', async () => {
-    const member = await svc.register('Parwana', 'Hakimi');
+    const member = await svc.register({ Fname: 'Parwana', Lname: 'Hakimi' });
     const app = await launch(member);
     await openEmailPage(app);
     expect(screen.getByText('Enter your Email address')).toBeTruthy();
@@ -103,7 +106,7 @@ describe('e-mail address', () => {
   });
 
   it('says when the address belongs to another member', async () => {
-    const member = await svc.register('Roya', 'Jalali');
+    const member = await svc.register({ Fname: 'Roya', Lname: 'Jalali' });
     const app = await launch(member);
     await openEmailPage(app);
     save('demo@example.com');
@@ -122,7 +125,7 @@ describe('e-mail address', () => {
   });
 
   it('shows no outcome and stops waiting when the service cannot be reached', async () => {
-    const member = await svc.register('Sima', 'Rasuli');
+    const member = await svc.register({ Fname: 'Sima', Lname: 'Rasuli' });
     const app = await launch(member);
     await openEmailPage(app);
     settings.baseUrl = DEAD_URL;
@@ -136,7 +139,7 @@ describe('e-mail address', () => {
   });
 
   it('shows an unreadable token in an alert; a Save then is refused without any outcome', async () => {
-    const member = await svc.register('Nargis', 'Wardak');
+    const member = await svc.register({ Fname: 'Nargis', Lname: 'Wardak' });
     const app = await launch(member);
     fakeTokenStorage.failNext('getItem', new Error('keystore is locked'));
     await openEmailPage(app);

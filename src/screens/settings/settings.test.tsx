@@ -7,15 +7,8 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { createAppStore } from '../../store';
 import { setLanguage } from '../../strings';
 import { renderApp } from '../../testing/renderApp';
-import {
-  launch,
-  layOut,
-  openList,
-  recordRequests,
-  tick,
-  type App,
-} from '../messaging/testApp';
-import { DEAD_URL, startService, type TestService } from '../messaging/testService';
+import { launch, layOut, openList, recordRequests, tick, type App } from '../messaging/testApp';
+import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
 
 // Each flow launches the whole app against a real service.
 jest.setTimeout(30_000);
@@ -23,7 +16,7 @@ jest.setTimeout(30_000);
 let svc: TestService;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startTestService();
 });
 afterAll(() => svc.close());
 beforeEach(() => {
@@ -52,7 +45,7 @@ const accepted = async (token: string) =>
 
 describe('settings menu', () => {
   it('shows the entries, the support contact and the version, and the entries lead on', async () => {
-    const demo = await svc.demo();
+    const demo = await svc.member();
     const app = await launch(demo);
     openSettings(app);
     expect(screen.getByText('Contact us')).toBeTruthy();
@@ -70,15 +63,12 @@ describe('settings menu', () => {
     const tabs = app.navigation.getRootState()?.routes[0]?.state;
     const shown = tabs?.routes[tabs.index ?? 0];
     expect(shown?.name).toBe('Profile');
-    expect(shown?.state?.routes.map((r) => r.name)).toEqual([
-      'Profile',
-      'EditProfile',
-    ]);
+    expect(shown?.state?.routes.map((r) => r.name)).toEqual(['Profile', 'EditProfile']);
   });
 
   it('shows the entries, the contact heading and the dialog in Dari; the version label stays', async () => {
     setLanguage('fa');
-    const demo = await svc.demo();
+    const demo = await svc.member();
     const app = await launch(demo);
     openSettings(app);
     expect(screen.getByText('Velumar v1.0.5')).toBeTruthy();
@@ -93,7 +83,7 @@ describe('settings menu', () => {
     ['No', () => fireEvent.press(within(dialog()!).getByText('No'))],
     ['a touch outside', () => fireEvent.press(screen.getByTestId('logout-dialog-backdrop'))],
   ])('%s closes the dialog and keeps the member signed in', async (_how, close) => {
-    const demo = await svc.demo();
+    const demo = await svc.member();
     const app = await launch(demo);
     openSettings(app);
     askToSignOut();
@@ -109,7 +99,7 @@ describe('settings menu', () => {
 describe('signing out', () => {
   it('forgets everything of the member, even a late answer, and keeps the push token', async () => {
     fakeKeyValueStorage.values.set('fcmToken', 'device-push-token');
-    const demo = await svc.demo();
+    const demo = await svc.member();
     const app = await launch(demo);
     openList(app);
     await waitFor(() => expect(app.store.getState().convs.data.length).toBeGreaterThan(0));
@@ -124,7 +114,10 @@ describe('signing out', () => {
     fireEvent.press(within(dialog()!).getByText('Yes'));
     // Back to the initial tree, but for the sign-out request now in flight.
     const initial = createAppStore().getState();
-    expect(app.store.getState()).toEqual({ ...initial, user: { ...initial.user, logingOut: true } });
+    expect(app.store.getState()).toEqual({
+      ...initial,
+      user: { ...initial.user, logingOut: true },
+    });
 
     await waitFor(() => expect(app.currentRoute()).toBe('First'));
     expect(app.storedToken()).toBeUndefined();
@@ -140,7 +133,7 @@ describe('signing out', () => {
 
     // Another member signs in on the same device: nothing of the first shows, not even
     // before the first load of the list.
-    const next = await svc.register('Wahida', 'Safi');
+    const next = await svc.register({ Fname: 'Wahida', Lname: 'Safi' });
     fireEvent.press(screen.getByText('LOG IN'));
     fireEvent.changeText(screen.getByPlaceholderText('Email or Phone number'), next.phone);
     fireEvent.changeText(screen.getByPlaceholderText('Password'), next.password);
@@ -149,10 +142,13 @@ describe('signing out', () => {
     layOut();
     openList(app);
     expect(app.store.getState().convs.data).toEqual([]);
-    for (const other of names) expect(screen.queryByText(`${other.Fname} ${other.Lname}`)).toBeNull();
+    for (const other of names)
+      expect(screen.queryByText(`${other.Fname} ${other.Lname}`)).toBeNull();
     await waitFor(() => expect(app.store.getState().convs.fetched).toBe(true));
     expect(app.store.getState().convs.data).toEqual([]);
-    expect(within(screen.getByTestId('conversations-empty')).getByText('No Message Yet')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('conversations-empty')).getByText('No Message Yet'),
+    ).toBeTruthy();
 
     // Starting the app again later begins at the welcome screen for the first member.
     app.unmount();
@@ -162,7 +158,7 @@ describe('signing out', () => {
   });
 
   it('signs out on the device when the service cannot be reached', async () => {
-    const demo = await svc.demo();
+    const demo = await svc.member();
     const app = await launch(demo);
     openSettings(app);
     settings.baseUrl = DEAD_URL;
@@ -177,7 +173,7 @@ describe('signing out', () => {
   });
 
   it('shows a failed token removal and stays, so the member is not signed back in', async () => {
-    const demo = await svc.demo();
+    const demo = await svc.member();
     const app = await launch(demo);
     openSettings(app);
     askToSignOut();
@@ -194,4 +190,3 @@ describe('signing out', () => {
     expect(app.storedToken()).toBeUndefined();
   });
 });
-
