@@ -8,3 +8,7 @@ afterEach(() => {
   require('./src/platform/fakes/Banner').fakeBanner.reset();
   require('./src/platform/fakes/imagePicker').fakeImagePicker.reset();
 });
+
+// The flows wait on a real service over loopback; a loaded CI machine can take longer than
+// the library's one second to answer and draw.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

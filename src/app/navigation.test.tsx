@@ -156,13 +156,15 @@ describe('navigation by name', () => {
     fakeAlert.reset();
     await goFromScreen(PostsPage, 'JobsNavigator');
     await waitFor(() => expect(app.currentRoute()).toBe('JobsPage'));
+    // The list, and the banner under it, show once the first page is in.
+    await waitFor(() => expect(app.store.getState().jobs.data.length).toBeGreaterThan(0));
     const banner = fakeBanner.state.shown.find((b) => b.size === 'banner');
     expect(banner).toMatchObject({ unitId: settings.adUnitJobsList, testDevice: 'EMULATOR' });
     let slot = screen.getAllByTestId(`banner:${settings.adUnitJobsList}:banner`).at(-1)!.parent;
     while (slot && !slot.props.style) slot = slot.parent;
     expect(StyleSheet.flatten(slot?.props.style)).toMatchObject({ width: '100%', height: 50 });
     expect(fakeAlert.texts()).toContain('Error showing Advertisement');
-    await waitFor(() => expect(app.store.getState().jobs.data.length).toBeGreaterThan(0));
+    expect(screen.getByTestId('jobs-list')).toBeTruthy();
     await settle();
   });
 });
