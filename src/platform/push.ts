@@ -61,8 +61,8 @@ export const push: PushMessaging = {
       name: 'News',
       importance: Notifications.AndroidImportance.DEFAULT,
     });
-    // The small icon is the app's notification icon, set at build time by the
-    // notifications config plugin (ic_launcher).
+    // No per-notification small icon here: the library draws the app's own icon, which
+    // the Android build names ic_launcher.
     await Notifications.scheduleNotificationAsync({
       content: { title: n.title ?? '', body: n.body ?? '', data: n.data ?? {} },
       trigger: { channelId },
