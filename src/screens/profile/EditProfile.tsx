@@ -157,20 +157,20 @@ export default function EditProfile() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.topBar}>
-        <TouchableOpacity
-          testID="editor-back"
-          onPress={() => go('Profile')}
-          style={styles.barButton}
-        >
-          <SimpleLineIcons name="arrow-left" size={20} color="#fff" />
-        </TouchableOpacity>
-        <Image source={{ uri: profilePicUrl(sliceUser?.pic ?? '') }} style={styles.avatar} />
-        <TouchableOpacity onPress={onSubmit} style={styles.barButton}>
-          <Text style={styles.save}>{t('Save')}</Text>
-        </TouchableOpacity>
-      </View>
-      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView testID="editor-form" style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.topBar}>
+          <TouchableOpacity
+            testID="editor-back"
+            onPress={() => go('Profile')}
+            style={styles.barButton}
+          >
+            <SimpleLineIcons name="arrow-left" size={20} color="#fff" />
+          </TouchableOpacity>
+          <Image source={{ uri: profilePicUrl(sliceUser?.pic ?? '') }} style={styles.avatar} />
+          <TouchableOpacity onPress={onSubmit} style={styles.barButton}>
+            <Text style={styles.save}>{t('Save')}</Text>
+          </TouchableOpacity>
+        </View>
         <Row title="Province">
           <ValuePicker
             testID="picker:province"

@@ -110,6 +110,10 @@ describe('profile editor', () => {
     expect(screen.getAllByTestId(/^edit:/).map((r) => r.props.testID)).toEqual(
       TITLES.map((k) => `edit:${k}`),
     );
+    // The top bar scrolls with the rows.
+    const form = screen.getByTestId('editor-form');
+    expect(within(form).getByTestId('editor-back')).toBeTruthy();
+    expect(within(form).getByText('Save')).toBeTruthy();
     expect(fakeBanner.state.shown).toContainEqual(
       expect.objectContaining({
         unitId: settings.adUnitProfileEditor,
