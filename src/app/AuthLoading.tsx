@@ -1,6 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { tokenStorage } from '../platform/tokenStorage';
 import { useGo } from './go';
@@ -15,7 +14,7 @@ export default function AuthLoading() {
     <View style={styles.center}>
       <ActivityIndicator />
       <Text>Please wait</Text>
-      <StatusBar style="auto" />
+      <StatusBar barStyle="default" />
     </View>
   );
 }

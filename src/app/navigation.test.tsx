@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StatusBar, StyleSheet } from 'react-native';
 
 import { fakeAlert } from '../platform/fakes/alert';
 import { fakeBanner } from '../platform/fakes/Banner';
@@ -69,6 +69,7 @@ describe('sign-in gate', () => {
   ])('with %s opens %s', async (_label, route, stored) => {
     const app = renderApp({ token: stored === 'live' ? token : stored });
     expect(screen.getByText('Please wait')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('default');
     await waitFor(() => expect(app.currentRoute()).toBe(route));
     // The gate is gone once it has decided.
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
@@ -114,20 +115,23 @@ describe('navigation by name', () => {
     ['JobsNavigator', 'JobsPage'],
     ['UsersNavigator', 'AllUsers'],
     ['MessageNavigator', 'MessagesPage'],
-  ] as const)('%s opens %s, and the system back action returns to PostsPage', async (nav, first) => {
-    const app = await launchSignedIn();
-    await goFromScreen(PostsPage, nav);
-    await waitFor(() => expect(app.currentRoute()).toBe(first));
-    expect(namesAt(app, 'App', 'Home')).toEqual(['PostsPage', nav]);
-    await settle();
+  ] as const)(
+    '%s opens %s, and the system back action returns to PostsPage',
+    async (nav, first) => {
+      const app = await launchSignedIn();
+      await goFromScreen(PostsPage, nav);
+      await waitFor(() => expect(app.currentRoute()).toBe(first));
+      expect(namesAt(app, 'App', 'Home')).toEqual(['PostsPage', nav]);
+      await settle();
 
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
-    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
-    expect(namesAt(app, 'App', 'Home')).toEqual(['PostsPage']);
-    await settle();
-  });
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+      expect(namesAt(app, 'App', 'Home')).toEqual(['PostsPage']);
+      await settle();
+    },
+  );
 
   it('titles ViewJob by its title parameter, or "Job Detail" without one', async () => {
     const app = await launchSignedIn();
