@@ -4,9 +4,9 @@ import { AppRegistry } from 'react-native';
 import Root from './src/app/Root';
 import { push } from './src/platform/push';
 
-// Background pushes are accepted and left alone; the app acts only on foreground ones.
-push.setBackgroundMessageHandler(async () => undefined);
-
 AppRegistry.registerComponent('Velumar', () => Root);
 // Expo's host app starts the component it registered itself.
 registerRootComponent(Root);
+
+// Background pushes are accepted and left alone; the app acts only on foreground ones.
+push.setBackgroundMessageHandler(async () => undefined);
