@@ -38,15 +38,22 @@ type StepTest = {
   next: Step | 'submit';
 };
 
+const checkFname = (d: Registration) => d.Fname.length > 2;
+const checkLname = (d: Registration) => d.Lname.length > 2;
+// The picker always holds one of its two values.
+const checkGender = () => true;
+const checkEmail = (d: Registration) => isEmail(d.email);
+const checkPhone = (d: Registration) => isPhoneNumber(d.phone);
+const checkPass = (d: Registration) => d.password.length >= 6;
+
 // Each step's test, its message and where a pass leads. Steps only go forward.
 const tests: Record<Step, StepTest> = {
-  F: { passes: (d) => d.Fname.length > 2, message: 'FnameError', next: 'L' },
-  L: { passes: (d) => d.Lname.length > 2, message: 'LnameError', next: 'G' },
-  // The picker always holds one of its two values.
-  G: { passes: () => true, message: null, next: 'E' },
-  E: { passes: (d) => isEmail(d.email), message: 'EmailError', next: 'PH' },
-  PH: { passes: (d) => isPhoneNumber(d.phone), message: 'PhoneError', next: 'P' },
-  P: { passes: (d) => d.password.length >= 6, message: 'PassError', next: 'submit' },
+  F: { passes: checkFname, message: 'FnameError', next: 'L' },
+  L: { passes: checkLname, message: 'LnameError', next: 'G' },
+  G: { passes: checkGender, message: null, next: 'E' },
+  E: { passes: checkEmail, message: 'EmailError', next: 'PH' },
+  PH: { passes: checkPhone, message: 'PhoneError', next: 'P' },
+  P: { passes: checkPass, message: 'PassError', next: 'submit' },
 };
 
 type TextStep = {

@@ -39,6 +39,7 @@ export default function Profile() {
 
   useEffect(() => {
     let live = true;
+    const getProfileDetail = (token: string) => dispatch(getCurrentUser(token));
     const doit = async () => {
       let token: string | null;
       try {
@@ -54,7 +55,7 @@ export default function Profile() {
       setAccessToken(token);
       setReading(false);
       // The slice may have been filled while the token was read.
-      if (token && !store.getState().user.data.user) dispatch(getCurrentUser(token));
+      if (token && !store.getState().user.data.user) getProfileDetail(token);
     };
     doit();
     return () => {
