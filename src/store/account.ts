@@ -57,7 +57,9 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
         fetching: false,
         fetched: false,
         error:
-          action.payload?.message === NETWORK_ERROR ? t('NoInternetConnection') : t('AuthRejectedError'),
+          action.payload?.message === NETWORK_ERROR
+            ? t('NoInternetConnection')
+            : t('AuthRejectedError'),
       };
     case fulfilled('REGISTER'):
       return { ...state, data: {}, fetched: false, fetching: false, fulfilled: true, error: '' };
@@ -67,7 +69,9 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
         fetching: false,
         fetched: false,
         error:
-          action.payload?.message === NETWORK_ERROR ? t('NoInternetConnection') : t('RegisteredBefore'),
+          action.payload?.message === NETWORK_ERROR
+            ? t('NoInternetConnection')
+            : t('RegisteredBefore'),
       };
     case pending('GETCURRENTUSER'):
       return { ...state, fetching: true, fetched: false, error: false };
@@ -82,7 +86,7 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
           district: envelope.district,
           province: envelope.province,
           location: envelope.location,
-          user: envelope.user,
+          user: { ...envelope.user },
         },
       };
     }

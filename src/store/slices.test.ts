@@ -25,7 +25,16 @@ describe('state tree', () => {
   it('starts with every slice at its initial state, keys in order', () => {
     const state = init();
     expect(Object.keys(state)).toEqual([
-      'jobs', 'posts', 'user', 'users', 'convs', 'msgs', 'uploadPost', 'updatePost', 'counts', 'email',
+      'jobs',
+      'posts',
+      'user',
+      'users',
+      'convs',
+      'msgs',
+      'uploadPost',
+      'updatePost',
+      'counts',
+      'email',
     ]);
     const list = { nextPage: 'yes', fetching: false, fetched: false, error: false };
     expect(state.jobs).toEqual({ data: [], ...list });
@@ -33,9 +42,20 @@ describe('state tree', () => {
     expect(state.users).toEqual({ users: [], ...list });
     expect(state.convs).toEqual({ data: [], ...list });
     expect(state.user).toEqual({
-      fetching: false, fetched: false, error: '', fulfilled: false, logingOut: false, data: {},
+      fetching: false,
+      fetched: false,
+      error: '',
+      fulfilled: false,
+      logingOut: false,
+      data: {},
     });
-    expect(state.msgs).toEqual({ data: [], data2: [], fetching: false, fetched: false, error: false });
+    expect(state.msgs).toEqual({
+      data: [],
+      data2: [],
+      fetching: false,
+      fetched: false,
+      error: false,
+    });
     const status = { data: [], fetching: false, fetched: false, error: false };
     expect(state.counts).toEqual(status);
     expect(state.uploadPost).toEqual(status);
@@ -55,17 +75,45 @@ describe('state tree', () => {
   });
 
   it('goes back to the initial state on reset', () => {
-    const busy = apply(init(), ok('FETCH_POSTS', page([1, 2], 'p2')), ok('AUTH', { access_token: 'x' }));
+    const busy = apply(
+      init(),
+      ok('FETCH_POSTS', page([1, 2], 'p2')),
+      ok('AUTH', { access_token: 'x' }),
+    );
     expect(rootReducer(busy, { type: RESET_STATE })).toEqual(init());
   });
 });
 
 describe('list slices', () => {
   const family = [
-    { key: 'jobs', append: 'GET_JOBS', replace: 'GET_JOBS_AGAIN', field: 'data', wrap: (p: object) => p },
-    { key: 'posts', append: 'FETCH_POSTS', replace: 'FETCH_POSTS_AGAIN', field: 'data', wrap: (p: object) => p },
-    { key: 'convs', append: 'GET_CONVS', replace: 'GET_CONVS_AGAIN', field: 'data', wrap: (p: object) => p },
-    { key: 'users', append: 'GET_USERS', replace: 'GET_USERS_AGAIN', field: 'users', wrap: (p: object) => ({ users: p, data: [{ id: 99 }] }) },
+    {
+      key: 'jobs',
+      append: 'GET_JOBS',
+      replace: 'GET_JOBS_AGAIN',
+      field: 'data',
+      wrap: (p: object) => p,
+    },
+    {
+      key: 'posts',
+      append: 'FETCH_POSTS',
+      replace: 'FETCH_POSTS_AGAIN',
+      field: 'data',
+      wrap: (p: object) => p,
+    },
+    {
+      key: 'convs',
+      append: 'GET_CONVS',
+      replace: 'GET_CONVS_AGAIN',
+      field: 'data',
+      wrap: (p: object) => p,
+    },
+    {
+      key: 'users',
+      append: 'GET_USERS',
+      replace: 'GET_USERS_AGAIN',
+      field: 'users',
+      wrap: (p: object) => ({ users: p, data: [{ id: 99 }] }),
+    },
   ] as const;
 
   describe.each(family)('$key', ({ key, append, replace, field, wrap }) => {
@@ -73,10 +121,20 @@ describe('list slices', () => {
 
     it('appends pages, duplicates included, and follows next_page_url', () => {
       let s = apply(init(), { type: pending(append) });
-      expect(slice(s)).toMatchObject({ fetching: true, fetched: false, error: false, nextPage: 'yes' });
+      expect(slice(s)).toMatchObject({
+        fetching: true,
+        fetched: false,
+        error: false,
+        nextPage: 'yes',
+      });
       s = apply(s, ok(append, wrap(page([1, 2], 'p2'))), ok(append, wrap(page([1, 2], 'p3'))));
       expect(idsOf(slice(s)[field])).toEqual([1, 2, 1, 2]);
-      expect(slice(s)).toMatchObject({ nextPage: 'p3', fetching: false, fetched: true, error: false });
+      expect(slice(s)).toMatchObject({
+        nextPage: 'p3',
+        fetching: false,
+        fetched: true,
+        error: false,
+      });
       s = apply(s, ok(append, wrap(page([], null))));
       expect(idsOf(slice(s)[field])).toEqual([1, 2, 1, 2]);
       expect(slice(s).nextPage).toBeNull();
@@ -98,7 +156,12 @@ describe('list slices', () => {
       const before = apply(init(), ok(append, wrap(page([1], 'p2'))));
       const after = apply(before, fail(type));
       expect(slice(after)[field]).toBe(slice(before)[field]);
-      expect(slice(after)).toMatchObject({ nextPage: 'p2', fetching: false, fetched: false, error: true });
+      expect(slice(after)).toMatchObject({
+        nextPage: 'p2',
+        fetching: false,
+        fetched: false,
+        error: true,
+      });
     });
   });
 
@@ -136,7 +199,12 @@ describe('account slice', () => {
     let s = apply(init(), { type: pending('AUTH') });
     expect(s.user).toMatchObject({ fetching: true, fetched: false, error: '' });
     s = apply(s, ok('AUTH', { access_token: 'tok-1' }));
-    expect(s.user).toMatchObject({ fetching: false, fetched: false, error: '', data: { access_token: 'tok-1' } });
+    expect(s.user).toMatchObject({
+      fetching: false,
+      fetched: false,
+      error: '',
+      data: { access_token: 'tok-1' },
+    });
     expect(s.user.data.user).toBeUndefined();
     s = apply(s, ok('AUTH', { access_token: 'tok-2' }));
     await Promise.resolve();
@@ -156,18 +224,23 @@ describe('account slice', () => {
     ['AUTH', 'Request failed with status code 422', 422, 'AuthRejectedError'],
     ['REGISTER', 'Network Error', undefined, 'NoInternetConnection'],
     ['REGISTER', 'Request failed with status code 422', 422, 'RegisteredBefore'],
-  ] as const)('%s failing with %j shows %s, looked up when applied', (type, message, status, key) => {
-    setLanguage('fa');
-    const s = apply(init(), fail(type, message, status));
-    expect(s.user.error).toBe(t(key));
-    expect(s.user).toMatchObject({ fetching: false, fetched: false });
-  });
+  ] as const)(
+    '%s failing with %j shows %s, looked up when applied',
+    (type, message, status, key) => {
+      setLanguage('fa');
+      const s = apply(init(), fail(type, message, status));
+      expect(s.user.error).toBe(t(key));
+      expect(s.user).toMatchObject({ fetching: false, fetched: false });
+    },
+  );
 
   it('holds exactly the four fields of the current member, and keeps them up to date', () => {
     let s = apply(init(), ok('AUTH', { access_token: 't' }), { type: pending('GETCURRENTUSER') });
     expect(s.user.error).toBe(false);
     s = apply(s, ok('GETCURRENTUSER', { ...envelope, extra: 1 }));
     expect(Object.keys(s.user.data)).toEqual(['district', 'province', 'location', 'user']);
+    expect(s.user.data.user).toEqual(envelope.user);
+    expect(s.user.data.user).not.toBe(envelope.user);
     expect(s.user).toMatchObject({ fetched: true, error: false });
     s = apply(s, fail('UPLOADPROFILEPIC'));
     expect(s.user.error).toBe('cant upload');
