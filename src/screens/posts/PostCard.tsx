@@ -84,18 +84,19 @@ function PostCard(props: PostCardProps) {
   return (
     <View style={styles.card} testID={props.testID}>
       <View style={styles.authorRow}>
-        <TouchableOpacity
-          style={styles.author}
-          onPress={props.goToProfile}
-          accessibilityRole="button"
-          accessibilityLabel={`${user.Fname} ${user.Lname}`}
-        >
-          <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
+        <View style={styles.author}>
+          <TouchableOpacity
+            onPress={props.goToProfile}
+            accessibilityRole="button"
+            accessibilityLabel={`${user.Fname} ${user.Lname}`}
+          >
+            <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
+          </TouchableOpacity>
           <View>
             <Text style={styles.name}>{`${user.Fname} ${user.Lname}`}</Text>
             <Text style={styles.note}>{timeAgo(created)}</Text>
           </View>
-        </TouchableOpacity>
+        </View>
         {own ? (
           <Menu
             visible={menuVisible}

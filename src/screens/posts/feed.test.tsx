@@ -63,7 +63,9 @@ describe('the list view', () => {
     expect(screen.getByText(` Users (${counts.users})`, { normalizer: asIs })).toBeTruthy();
     expect(screen.getByText(` Jobs (${counts.jobs})`, { normalizer: asIs })).toBeTruthy();
     expect(counts.messages).toBeGreaterThan(0);
-    expect(within(screen.getByTestId('messages-badge')).getByText(String(counts.messages))).toBeTruthy();
+    expect(
+      within(screen.getByTestId('messages-badge')).getByText(String(counts.messages)),
+    ).toBeTruthy();
     expect(screen.getByText('Click here to make new Post')).toBeTruthy();
     // The demo member is verified: no band.
     expect(screen.queryByText('Please verify your Email')).toBeNull();
@@ -223,7 +225,12 @@ describe('the member', () => {
     const me = app.store.getState().user.data.user!.id;
     const post = app.store.getState().posts.data.find((p) => (p.user_id === me) === own)!;
     const card = screen.getByTestId(`post-${post.id}`);
-    fireEvent.press(within(card).getByLabelText(`${post.user.Fname} ${post.user.Lname}`));
+    const name = `${post.user.Fname} ${post.user.Lname}`;
+    // Only the picture leads to the profile; the name beside it does not.
+    fireEvent.press(within(card).getByText(name));
+    await tick(100);
+    expect(app.currentRoute()).toBe('PostsPage');
+    fireEvent.press(within(card).getByLabelText(name));
     await waitFor(() => expect(app.currentRoute()).toBe(route));
     if (!own) {
       expect(app.navigation.getCurrentRoute()?.params).toEqual({ userData: post.user });
