@@ -23,7 +23,10 @@ export default function EditPostPage({ route }: Props) {
   const user = useAppSelector((s) => s.user.data.user);
   const updating = useAppSelector((s) => s.updatePost.fetching);
 
-  const [data, setData] = useState<{ content: string; id: Post['id'] | '' }>({ content: '', id: '' });
+  const [data, setData] = useState<{ content: string; id: Post['id'] | '' }>({
+    content: '',
+    id: '',
+  });
   const [access_token, setAccessToken] = useState<string | null>('');
   const [dialogVisible, setDialogVisible] = useState(false);
 
@@ -49,12 +52,12 @@ export default function EditPostPage({ route }: Props) {
 
   const onSubmit = () => {
     const { content, id } = data;
-    // Without the stored token the post was never taken in: there is nothing to send.
-    if (id === '') return;
     if (content.length < 3) {
       setDialogVisible(true);
       return;
     }
+    // Without the stored token the post was never taken in: there is nothing to send.
+    if (id === '') return;
     dispatch(updatePost({ content, id }, access_token ?? '')).then(
       ({ value }) => {
         if (value.status === 200) go('PostsPage');

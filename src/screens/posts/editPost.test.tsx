@@ -34,7 +34,10 @@ const onService = async (id: number): Promise<Post | undefined> =>
   );
 
 /** Publishes a post as the demo member, and opens its editor from the feed's card menu. */
-async function editOwnPost(fields: { content: string; image?: string }): Promise<{ app: App; post: Post }> {
+async function editOwnPost(fields: {
+  content: string;
+  image?: string;
+}): Promise<{ app: App; post: Post }> {
   await svc.call('POST', '/api/uploadPost2', { image: '', ...fields }, token);
   const app = await launchFeed(token);
   const post = app.store.getState().posts.data[0];
@@ -48,7 +51,9 @@ async function editOwnPost(fields: { content: string; image?: string }): Promise
 it('shows the raw time and the text, saves a change, and the feed shows it', async () => {
   const { app, post } = await editOwnPost({ content: 'First words' });
   expect(screen.getByText(post.created_at)).toBeTruthy();
-  expect(screen.getByTestId(`banner:${settings.adUnitPostEditor}:smartBannerPortrait`)).toBeTruthy();
+  expect(
+    screen.getByTestId(`banner:${settings.adUnitPostEditor}:smartBannerPortrait`),
+  ).toBeTruthy();
 
   fireEvent.changeText(field(), 'Better words');
   fireEvent.press(screen.getByText('SAVE'));
@@ -121,4 +126,9 @@ it('an unreadable token store: an alert, and the field stays empty', async () =>
   fireEvent.press(screen.getByText('Edit'));
   await waitFor(() => expect(fakeAlert.texts()).toEqual(['keystore locked']));
   expect(field().props.value).toBe('');
+  // The empty field is refused as any short text is.
+  fireEvent.press(screen.getByText('SAVE'));
+  expect(screen.getByText('Nothing to post!')).toBeTruthy();
+  await tick(100);
+  expect(updates()).toEqual([]);
 });
