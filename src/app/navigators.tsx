@@ -66,7 +66,11 @@ const Messages = createStackNavigator<MessageParams>();
 function MessageNavigator() {
   return (
     <Messages.Navigator>
-      <Messages.Screen name="MessagesPage" component={MessagesPage} options={{ headerShown: false }} />
+      <Messages.Screen
+        name="MessagesPage"
+        component={MessagesPage}
+        options={{ headerShown: false }}
+      />
       <Messages.Screen name="MessagePage" component={MessagePage} options={{ title: '' }} />
     </Messages.Navigator>
   );
