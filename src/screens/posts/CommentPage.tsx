@@ -1,9 +1,24 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-import { commentPost, postImageUrl, profilePicUrl, type Comment, type Post, type User } from '../../api';
+import {
+  commentPost,
+  postImageUrl,
+  profilePicUrl,
+  type Comment,
+  type Post,
+  type User,
+} from '../../api';
 import { useStore } from 'react-redux';
 
 import type { HomeParams } from '../../app/routes';
@@ -26,9 +41,9 @@ export default function CommentPage({ route }: Props) {
   const me = useAppSelector((s) => s.user.data.user);
 
   // The post as the feed held it when the screen opened; comments written here join it.
-  const [data, setData] = useState<(Omit<Post, 'comments'> & { comments: ShownComment[] }) | undefined>(
-    () => store.getState().posts.data[index],
-  );
+  const [data, setData] = useState<
+    (Omit<Post, 'comments'> & { comments: ShownComment[] }) | undefined
+  >(() => store.getState().posts.data[index]);
   const [comment, setComment] = useState('');
   const [access_token, setAccessToken] = useState<string | null>('');
 
@@ -93,7 +108,11 @@ export default function CommentPage({ route }: Props) {
   );
 }
 
-function PostView({ post }: { post: Pick<Post, 'user' | 'created_at' | 'content' | 'image' | 'ratio'> }) {
+function PostView({
+  post,
+}: {
+  post: Pick<Post, 'user' | 'created_at' | 'content' | 'image' | 'ratio'>;
+}) {
   return (
     <View style={styles.card}>
       <View style={styles.authorRow}>

@@ -67,7 +67,9 @@ export default function NewPostPage() {
       setDialogVisible(true);
       return;
     }
-    dispatch(uploadPostRequest({ image: imageData, content: data.content }, access_token ?? '')).then(
+    dispatch(
+      uploadPostRequest({ image: imageData, content: data.content }, access_token ?? ''),
+    ).then(
       ({ value }) => {
         if (value.status === 200) go('PostsPage');
         else showAlert('Error');

@@ -33,7 +33,12 @@ type FeedActions = {
   likes: Map<number, LikeState>;
 };
 
-type RowProps = { post: Post; index: number; currentUserID: number | undefined; actions: FeedActions };
+type RowProps = {
+  post: Post;
+  index: number;
+  currentUserID: number | undefined;
+  actions: FeedActions;
+};
 
 // A row binds the feed's callbacks to its post. With the post record, its position and
 // the screen's one actions object unchanged, an appended page leaves the row alone.
@@ -211,7 +216,9 @@ export default function PostsPage() {
           renderItem={renderItem}
           ListHeaderComponent={header}
           ListFooterComponent={
-            nextPage !== null ? <ActivityIndicator style={styles.footer} testID="posts-more" /> : null
+            nextPage !== null ? (
+              <ActivityIndicator style={styles.footer} testID="posts-more" />
+            ) : null
           }
           onEndReached={getPost}
           onEndReachedThreshold={3}

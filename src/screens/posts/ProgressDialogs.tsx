@@ -19,7 +19,13 @@ export function ProgressDialog({ visible, message }: { visible: boolean; message
 }
 
 /** "Nothing to post!", closed by a touch outside it. */
-export function NothingToPostDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+export function NothingToPostDialog({
+  visible,
+  onDismiss,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+}) {
   if (!visible) return null;
   return (
     <Portal>

@@ -67,9 +67,7 @@ it('draws and appends a 1,000-post feed', async () => {
     await scrollFeed(0, 1000 * n);
     mockRenders.count = 0;
     t = performance.now();
-    act(() =>
-      deliver(app, 'FETCH_POSTS_FULFILLED', makePage(model, n), n < PAGES ? 'more' : null),
-    );
+    act(() => deliver(app, 'FETCH_POSTS_FULFILLED', makePage(model, n), n < PAGES ? 'more' : null));
     appendTimes.push(performance.now() - t);
     appendRenders.push(mockRenders.count);
   }

@@ -97,7 +97,7 @@ async function scrollToRow(app: App, index: number) {
   }
 }
 
-it('a card that the list drops far from view and draws again keeps the member\'s like', async () => {
+it("a card that the list drops far from view and draws again keeps the member's like", async () => {
   const app = await launchFeed(token);
   for (let page = 2; app.store.getState().posts.nextPage !== null; page++) {
     await scrollFeed(0, 5000 * page);

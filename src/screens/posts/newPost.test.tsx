@@ -47,7 +47,9 @@ it('shows the member, "now", the field, the picture row, Post and the editor ban
   expect(field().props.numberOfLines).toBe(10);
   expect(screen.getByText('Add Image')).toBeTruthy();
   expect(screen.getByText('POST')).toBeTruthy();
-  expect(screen.getByTestId(`banner:${settings.adUnitPostEditor}:smartBannerPortrait`)).toBeTruthy();
+  expect(
+    screen.getByTestId(`banner:${settings.adUnitPostEditor}:smartBannerPortrait`),
+  ).toBeTruthy();
   expect(fakeBanner.state.shown.at(-1)?.testDevice).toBe('EMULATOR');
 });
 
@@ -73,7 +75,10 @@ it('picks from the gallery, previews at a tenth of the size, and sends the pictu
   fireEvent.press(screen.getByLabelText('Add Image'));
   const preview = await screen.findByTestId('picked-preview');
   expect(fakeImagePicker.state.calls).toEqual([
-    { source: 'gallery', options: { width: 800, cropping: false, includeExif: true, quality: 0.5 } },
+    {
+      source: 'gallery',
+      options: { width: 800, cropping: false, includeExif: true, quality: 0.5 },
+    },
   ]);
   expect(preview.props.source).toEqual({ uri: `data:image/png;base64,${TINY_PNG}` });
   expect(preview.props.style).toEqual({ width: 80, height: 60 });

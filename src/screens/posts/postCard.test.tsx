@@ -97,7 +97,8 @@ describe('the likers dialog', () => {
     const app = await launchFeed(token);
     const post = postWhere(app, (p) => p.likes.length >= 2 && !likedByMe(p));
     fireEvent.press(card(post).getByText(`${post.likes.length} Likes`));
-    for (const like of post.likes) expect(screen.getAllByText(like.user.Fname).length).toBeGreaterThan(0);
+    for (const like of post.likes)
+      expect(screen.getAllByText(like.user.Fname).length).toBeGreaterThan(0);
 
     fireEvent.press(screen.getByText('Close'));
     await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
@@ -114,7 +115,12 @@ describe('the likers dialog', () => {
 
   it('says "No like" for a post nobody likes', async () => {
     const member = await svc.register({ Fname: 'Parwin', Lname: 'Sadat' });
-    await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Nobody likes this yet' }, member.token);
+    await svc.call(
+      'POST',
+      '/api/uploadPost2',
+      { image: '', content: 'Nobody likes this yet' },
+      member.token,
+    );
     const app = await launchFeed(token);
     const post = postWhere(app, (p) => p.content === 'Nobody likes this yet');
     expect(card(post).getByText('0 Likes')).toBeTruthy();
@@ -129,7 +135,9 @@ describe('the menu', () => {
     const posts = app.store.getState().posts.data;
     expect(posts.some((p) => p.user_id === demoId)).toBe(true);
     for (const post of posts) {
-      expect(card(post).queryAllByLabelText('ellipsis-v')).toHaveLength(post.user_id === demoId ? 1 : 0);
+      expect(card(post).queryAllByLabelText('ellipsis-v')).toHaveLength(
+        post.user_id === demoId ? 1 : 0,
+      );
     }
   });
 

@@ -52,7 +52,9 @@ export async function scrollFeed(distance: number, contentHeight: number) {
     const list = screen.queryByTestId('posts-list');
     // A failed page may have replaced the list by the error view.
     if (!list) return;
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEW } } });
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEW } },
+    });
     fireEvent(list, 'contentSizeChange', 360, contentHeight);
     fireEvent.scroll(list, {
       nativeEvent: {
