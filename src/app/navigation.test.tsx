@@ -4,6 +4,7 @@ import { DeviceEventEmitter, StatusBar, StyleSheet } from 'react-native';
 
 import { fakeAlert } from '../platform/fakes/alert';
 import { fakeBanner } from '../platform/fakes/Banner';
+import { fakeTokenStorage } from '../platform/fakes/tokenStorage';
 import { tokenStorage } from '../platform/tokenStorage';
 import JobsPage from '../screens/jobs/JobsPage';
 import PostsPage from '../screens/posts/PostsPage';
@@ -75,6 +76,14 @@ describe('sign-in gate', () => {
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
       route === 'First' ? 'Auth' : 'App',
     ]);
+    await settle();
+  });
+
+  it('shows an unreadable token store in an alert and opens the welcome screen', async () => {
+    fakeTokenStorage.failNext('getItem', new Error('Keystore locked'));
+    const app = renderApp();
+    await waitFor(() => expect(app.currentRoute()).toBe('First'));
+    expect(fakeAlert.texts()).toContain('Keystore locked');
     await settle();
   });
 
