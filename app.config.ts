@@ -27,10 +27,11 @@ const adUnitKeys = [
 ] as const;
 
 // adUnitFeed -> VELUMAR_AD_UNIT_FEED
-const envNameOf = (key: string) =>
-  'VELUMAR_' + key.replace(/([A-Z])/g, '_$1').toUpperCase();
+const envNameOf = (key: string) => 'VELUMAR_' + key.replace(/([A-Z])/g, '_$1').toUpperCase();
 
-const adUnits = Object.fromEntries(adUnitKeys.map((key) => [key, env(envNameOf(key), TEST_BANNER_UNIT)]));
+const adUnits = Object.fromEntries(
+  adUnitKeys.map((key) => [key, env(envNameOf(key), TEST_BANNER_UNIT)]),
+);
 
 const config: ExpoConfig = {
   name: 'Velumar',

@@ -24,7 +24,12 @@ describe('registration', () => {
     expect(res.body).toBe('"registered"');
     const login = await api.post('/api/login', { email: '+93799123456', password: valid.password });
     const me = await api.get('/api/user', login.body.access_token);
-    expect(me.body.user).toMatchObject({ Fname: 'Zarmina', phone: '+93799123456', email: null, verified: false });
+    expect(me.body.user).toMatchObject({
+      Fname: 'Zarmina',
+      phone: '+93799123456',
+      email: null,
+      verified: false,
+    });
   });
 
   it.each([
@@ -47,7 +52,11 @@ describe('registration', () => {
   });
 
   it.each([
-    ['the same phone, spaced differently', { phone: '+93799000333' }, { phone: '+93 79 90 00 333' }],
+    [
+      'the same phone, spaced differently',
+      { phone: '+93799000333' },
+      { phone: '+93 79 90 00 333' },
+    ],
     [
       'an e-mail address in other letter case',
       { phone: '+93799000444', email: 'mina@example.com' },
@@ -66,14 +75,18 @@ describe('registration', () => {
       .all(a.id, b.id) as { password_hash: string }[];
     expect(rows[0].password_hash).toMatch(/^scrypt\$32768\$/);
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
-    const tokens = api.app.velumar.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const tokens = api.app.velumar.db.prepare('SELECT hash FROM tokens').all() as {
+      hash: string;
+    }[];
     expect(tokens.map((t) => t.hash)).not.toContain(a.token);
     expect(Buffer.from(a.token, 'base64url')).toHaveLength(32);
   });
 });
 
 describe('sign-in', () => {
-  beforeAll(() => api.member({ phone: '+93700111222', email: 'Karim.Zaki@example.com', password: 'pass-word' }));
+  beforeAll(() =>
+    api.member({ phone: '+93700111222', email: 'Karim.Zaki@example.com', password: 'pass-word' }),
+  );
 
   it.each([
     ['the phone as registered', '+93700111222'],

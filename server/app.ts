@@ -102,7 +102,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'Request failed');
-      return reply.code(status).send({ message: status === 500 ? 'Something went wrong' : error.message });
+      return reply
+        .code(status)
+        .send({ message: status === 500 ? 'Something went wrong' : error.message });
     }
     return reply.code(status).send({ message: error.message });
   });
@@ -125,7 +127,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const isApi = request.url.startsWith('/api/') || request.url.startsWith('/img/');
     if (webDir !== undefined && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       // Addresses of the web app's own screens all load the one page.
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(path.join(webDir, 'index.html')));
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(fs.createReadStream(path.join(webDir, 'index.html')));
     }
     return reply.code(404).send({ message: 'Not found' });
   });

@@ -13,11 +13,29 @@ const POSTS = 10_000;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
-type Row = { name: string; rps: number; p50: number; p90: number; p99: number; max: number; non2xx: number };
+type Row = {
+  name: string;
+  rps: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+  non2xx: number;
+};
 
-async function measure(name: string, url: string, headers: Record<string, string> = {}): Promise<Row> {
+async function measure(
+  name: string,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Row> {
   // The load comes from worker threads, so it does not share the servers' event loop.
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, workers: 2 });
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers,
+    workers: 2,
+  });
   return {
     name,
     rps: Math.round(result.requests.average),
@@ -36,21 +54,38 @@ async function main(): Promise<void> {
 
   // Fill the feed to 10,000 posts: text and pictured posts with likes and comments.
   const users = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id);
-  const image = (db.prepare("SELECT image, ratio FROM posts WHERE image <> '' LIMIT 1").get() as { image: string; ratio: number });
+  const image = db.prepare("SELECT image, ratio FROM posts WHERE image <> '' LIMIT 1").get() as {
+    image: string;
+    ratio: number;
+  };
   const existing = (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
-  const addPost = db.prepare('INSERT INTO posts (user_id, content, image, ratio, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const addLike = db.prepare('INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
-  const addComment = db.prepare('INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const addPost = db.prepare(
+    'INSERT INTO posts (user_id, content, image, ratio, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const addLike = db.prepare(
+    'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const addComment = db.prepare(
+    'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const start = Date.now() - POSTS * 60_000;
   db.transaction(() => {
     for (let i = 0; i < POSTS - existing; i++) {
       const at = timestamp(new Date(start + i * 60_000));
       const pictured = i % 3 !== 0;
       const id = Number(
-        addPost.run(users[i % users.length], `Post ${i}: سلام دوستان`, pictured ? image.image : '', pictured ? image.ratio : 1, at, at).lastInsertRowid,
+        addPost.run(
+          users[i % users.length],
+          `Post ${i}: سلام دوستان`,
+          pictured ? image.image : '',
+          pictured ? image.ratio : 1,
+          at,
+          at,
+        ).lastInsertRowid,
       );
       for (let k = 0; k < i % 6; k++) addLike.run(id, users[(i + k * 7) % users.length], at);
-      for (let k = 0; k < i % 4; k++) addComment.run(id, users[(i + k * 11) % users.length], 'بسیار عالی!', at, at);
+      for (let k = 0; k < i % 4; k++)
+        addComment.run(id, users[(i + k * 11) % users.length], 'بسیار عالی!', at, at);
     }
   })();
 
@@ -75,7 +110,10 @@ async function main(): Promise<void> {
   ];
   console.log('| run | requests/s | p50 ms | p90 ms | p99 ms | max ms | failed |');
   console.log('|---|---|---|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.name} | ${r.rps} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.max} | ${r.non2xx} |`);
+  for (const r of rows)
+    console.log(
+      `| ${r.name} | ${r.rps} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.max} | ${r.non2xx} |`,
+    );
 
   await empty.close();
   await server.close();

@@ -88,7 +88,9 @@ export function publicUrlOf(config: Config, boundPort: number): string {
 function checkPublicUrl(value: string): string {
   const trimmed = value.replace(/\/+$/, '');
   if (!/^https?:\/\/[^/?#\s]+$/.test(trimmed)) {
-    throw new Error(`VELUMAR_PUBLIC_URL "${value}" must be scheme and host only, such as https://velumar.example`);
+    throw new Error(
+      `VELUMAR_PUBLIC_URL "${value}" must be scheme and host only, such as https://velumar.example`,
+    );
   }
   return trimmed;
 }

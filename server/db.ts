@@ -152,7 +152,9 @@ export function openDatabase(dataDir: string): Db {
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`The database has schema version ${current}, newer than this service (${MIGRATIONS.length})`);
+    throw new Error(
+      `The database has schema version ${current}, newer than this service (${MIGRATIONS.length})`,
+    );
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {

@@ -26,9 +26,9 @@ function encode(width: number, height: number, paint: (x: number, y: number) => 
 }
 
 function mix(a: number, b: number, t: number): number {
-  const r = (a >> 16) + (((b >> 16) - (a >> 16)) * t + 0.5) | 0;
-  const g = ((a >> 8) & 255) + ((((b >> 8) & 255) - ((a >> 8) & 255)) * t + 0.5) | 0;
-  const bl = (a & 255) + (((b & 255) - (a & 255)) * t + 0.5) | 0;
+  const r = ((a >> 16) + (((b >> 16) - (a >> 16)) * t + 0.5)) | 0;
+  const g = (((a >> 8) & 255) + ((((b >> 8) & 255) - ((a >> 8) & 255)) * t + 0.5)) | 0;
+  const bl = ((a & 255) + (((b & 255) - (a & 255)) * t + 0.5)) | 0;
   return pack(r, g, bl);
 }
 
@@ -50,16 +50,30 @@ export function defaultAvatar(size = 160): Buffer {
 export function avatar(hue: Rgb, size = 160): Buffer {
   const ground = packed(hue);
   const light = mix(ground, 0xffffff, 0.55);
-  return encode(size, size, (x, y) => (silhouette(size, x, y) ? light : mix(ground, 0, (y / size) * 0.25)));
+  return encode(size, size, (x, y) =>
+    silhouette(size, x, y) ? light : mix(ground, 0, (y / size) * 0.25),
+  );
 }
 
 export type Scene = 'mountains' | 'sunset' | 'lake' | 'fields';
 
 const SCENES: Record<Scene, { sky: [number, number]; ground: [number, number] }> = {
-  mountains: { sky: [pack(110, 170, 230), pack(205, 230, 250)], ground: [pack(120, 110, 100), pack(70, 62, 55)] },
-  sunset: { sky: [pack(250, 150, 80), pack(120, 60, 120)], ground: [pack(60, 40, 50), pack(30, 20, 30)] },
-  lake: { sky: [pack(160, 205, 240), pack(235, 245, 255)], ground: [pack(40, 110, 150), pack(20, 60, 100)] },
-  fields: { sky: [pack(135, 195, 235), pack(220, 240, 250)], ground: [pack(150, 180, 70), pack(90, 130, 40)] },
+  mountains: {
+    sky: [pack(110, 170, 230), pack(205, 230, 250)],
+    ground: [pack(120, 110, 100), pack(70, 62, 55)],
+  },
+  sunset: {
+    sky: [pack(250, 150, 80), pack(120, 60, 120)],
+    ground: [pack(60, 40, 50), pack(30, 20, 30)],
+  },
+  lake: {
+    sky: [pack(160, 205, 240), pack(235, 245, 255)],
+    ground: [pack(40, 110, 150), pack(20, 60, 100)],
+  },
+  fields: {
+    sky: [pack(135, 195, 235), pack(220, 240, 250)],
+    ground: [pack(150, 180, 70), pack(90, 130, 40)],
+  },
 };
 
 /** A landscape of the given size: a sky gradient, a sun and a ridge line. */
@@ -71,7 +85,11 @@ export function landscape(scene: Scene, width: number, height: number, seed: num
   const sunR = Math.min(width, height) * 0.08;
   const ridge = new Float64Array(width);
   for (let x = 0; x < width; x++) {
-    ridge[x] = height * (0.55 + 0.08 * Math.sin((x / width) * Math.PI * (2 + (seed % 3)) + seed) + 0.04 * Math.sin(x / 17));
+    ridge[x] =
+      height *
+      (0.55 +
+        0.08 * Math.sin((x / width) * Math.PI * (2 + (seed % 3)) + seed) +
+        0.04 * Math.sin(x / 17));
   }
   return encode(width, height, (x, y) => {
     const line = ridge[x];

@@ -14,7 +14,14 @@ type PostRow = {
   updated_at: string;
 };
 type LikeRow = { id: number; post_id: number; user_id: number; created_at: string };
-type CommentRow = { id: number; post_id: number; user_id: number; comment: string; created_at: string; updated_at: string };
+type CommentRow = {
+  id: number;
+  post_id: number;
+  user_id: number;
+  comment: string;
+  created_at: string;
+  updated_at: string;
+};
 
 /** The posts feed: pages of posts, newest first, each with its author, likes and comments. */
 export class Feed {

@@ -40,7 +40,9 @@ export function parseMultipart(body: Buffer, boundary: string): Record<string, s
       throw new MultipartError('The multipart body is malformed');
     }
     const headers = data.subarray(headersStart + 2, headersEnd).toString('utf8');
-    const name = /^content-disposition:\s*form-data\s*;(?:.*;)?\s*name="([^"]*)"/im.exec(headers)?.[1];
+    const name = /^content-disposition:\s*form-data\s*;(?:.*;)?\s*name="([^"]*)"/im.exec(
+      headers,
+    )?.[1];
     if (name === undefined) throw new MultipartError('A multipart part has no field name');
     if (name in fields) throw new MultipartError(`The field "${name}" is given twice`);
     fields[name] = data.subarray(headersEnd + 4, next).toString('utf8');

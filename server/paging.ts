@@ -15,7 +15,12 @@ export function offsetOf(page: number): number {
 }
 
 /** Wraps one page of records; `address` is the list's full address without a query. */
-export function envelope<T>(data: T[], page: number, total: number, address: string): PageEnvelope<T> {
+export function envelope<T>(
+  data: T[],
+  page: number,
+  total: number,
+  address: string,
+): PageEnvelope<T> {
   const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
   return {
     data,

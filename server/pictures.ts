@@ -74,13 +74,15 @@ export class PictureStore {
     private readonly db: Db,
     private readonly root: string,
   ) {
-    for (const kind of ['profile', 'posts']) fs.mkdirSync(path.join(root, kind), { recursive: true });
+    for (const kind of ['profile', 'posts'])
+      fs.mkdirSync(path.join(root, kind), { recursive: true });
     this.insert = db.prepare(
       'INSERT INTO pictures (kind, name, mime, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.find = db.prepare<[string, string], { name: string; mime: string; width: number; height: number }>(
-      'SELECT name, mime, width, height FROM pictures WHERE kind = ? AND name = ?',
-    );
+    this.find = db.prepare<
+      [string, string],
+      { name: string; mime: string; width: number; height: number }
+    >('SELECT name, mime, width, height FROM pictures WHERE kind = ? AND name = ?');
     this.remove = db.prepare('DELETE FROM pictures WHERE kind = ? AND name = ?');
   }
 

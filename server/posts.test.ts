@@ -26,34 +26,55 @@ describe('publishing and pictures', () => {
     ['a wide PNG', pngBase64(300, 150), 'image/png', 2],
     ['a tall PNG', pngBase64(120, 160), 'image/png', 0.75],
     ['a JPEG', jpegBase64(640, 480), 'image/jpeg', 4 / 3],
-  ])('stores %s, answers the first page and serves the picture with its ratio', async (_case, image, mime, ratio) => {
-    const res = await api.form('/api/uploadPost2', { image, content: 'منظره' }, author.token);
-    expect(res.status).toBe(200);
-    const post = res.body.data[0];
-    expect(post).toMatchObject({ content: 'منظره', user_id: author.id, user: { id: author.id }, likes: [], comments: [] });
-    expect(post.ratio).toBeCloseTo(ratio);
-    expect(post.image).toMatch(/^[0-9a-f]{32}\.(png|jpg)$/);
-    const picture = await api.app.inject({ method: 'GET', url: '/img/posts/' + post.image });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe(mime);
-    expect(picture.rawPayload.equals(Buffer.from(image, 'base64'))).toBe(true);
-    const size = imageSize(picture.rawPayload);
-    expect(size.width! / size.height!).toBeCloseTo(post.ratio);
-  });
+  ])(
+    'stores %s, answers the first page and serves the picture with its ratio',
+    async (_case, image, mime, ratio) => {
+      const res = await api.form('/api/uploadPost2', { image, content: 'منظره' }, author.token);
+      expect(res.status).toBe(200);
+      const post = res.body.data[0];
+      expect(post).toMatchObject({
+        content: 'منظره',
+        user_id: author.id,
+        user: { id: author.id },
+        likes: [],
+        comments: [],
+      });
+      expect(post.ratio).toBeCloseTo(ratio);
+      expect(post.image).toMatch(/^[0-9a-f]{32}\.(png|jpg)$/);
+      const picture = await api.app.inject({ method: 'GET', url: '/img/posts/' + post.image });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe(mime);
+      expect(picture.rawPayload.equals(Buffer.from(image, 'base64'))).toBe(true);
+      const size = imageSize(picture.rawPayload);
+      expect(size.width! / size.height!).toBeCloseTo(post.ratio);
+    },
+  );
 
   it('publishes a text without a picture, and refuses a post with neither', async () => {
     expect((await newPost('   ')).image).toBe('');
-    expect((await api.form('/api/uploadPost2', { image: '', content: '' }, author.token)).status).toBe(422);
+    expect(
+      (await api.form('/api/uploadPost2', { image: '', content: '' }, author.token)).status,
+    ).toBe(422);
   });
 
   it.each([
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64'), 422],
     ['text that is not base64', 'not base64 at all!', 422],
-    ['a PNG signature with no picture behind it', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64'), 422],
-    ['a picture over the size limit', 'A'.repeat(Math.ceil(((MAX_PICTURE_BYTES + 10) * 4) / 3 / 4) * 4), 413],
+    [
+      'a PNG signature with no picture behind it',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64'),
+      422,
+    ],
+    [
+      'a picture over the size limit',
+      'A'.repeat(Math.ceil(((MAX_PICTURE_BYTES + 10) * 4) / 3 / 4) * 4),
+      413,
+    ],
     ['a body over the body limit', 'A'.repeat(MAX_PICTURE_BYTES * 2), 413],
   ])('refuses %s', async (_case, image, status) => {
-    expect((await api.form('/api/uploadPost2', { image, content: 'x' }, author.token)).status).toBe(status);
+    expect((await api.form('/api/uploadPost2', { image, content: 'x' }, author.token)).status).toBe(
+      status,
+    );
   });
 
   it('sets and replaces the profile picture, and serves a default for the empty name', async () => {
@@ -62,9 +83,15 @@ describe('publishing and pictures', () => {
     expect(typeof res.body).toBe('string');
     expect((await api.get('/api/user', other.token)).body.user.pic).toBe(res.body);
     expect((await api.app.inject({ url: '/img/profile/' + res.body })).statusCode).toBe(200);
-    const second = await api.form('/api/uploadProfilePic', { image: jpegBase64(50, 50) }, other.token);
+    const second = await api.form(
+      '/api/uploadProfilePic',
+      { image: jpegBase64(50, 50) },
+      other.token,
+    );
     expect((await api.app.inject({ url: '/img/profile/' + res.body })).statusCode).toBe(404);
-    expect((await api.app.inject({ url: '/img/profile/' + second.body })).headers['content-type']).toBe('image/jpeg');
+    expect(
+      (await api.app.inject({ url: '/img/profile/' + second.body })).headers['content-type'],
+    ).toBe('image/jpeg');
     const fallback = await api.app.inject({ url: '/img/profile/' });
     expect(fallback.statusCode).toBe(200);
     expect(fallback.headers['content-type']).toBe('image/png');
@@ -120,22 +147,44 @@ describe('the feed', () => {
     const post = await newPost('like me');
     const liked = await api.get(`/api/like/${post.id}`, other.token);
     expect(liked.body).toEqual({ liked: true, likes: 1 });
-    for (const [who, text] of [[other, 'اول'], [author, ''], [other, 'third']] as const) {
-      expect((await api.post('/api/comment', { id: post.id, comment: text }, who.token)).status).toBe(200);
+    for (const [who, text] of [
+      [other, 'اول'],
+      [author, ''],
+      [other, 'third'],
+    ] as const) {
+      expect(
+        (await api.post('/api/comment', { id: post.id, comment: text }, who.token)).status,
+      ).toBe(200);
     }
-    const shown = (await api.get('/api/posts2', author.token)).body.data.find((p: { id: number }) => p.id === post.id);
-    expect(shown.likes).toEqual([expect.objectContaining({ user_id: other.id, user: expect.objectContaining({ id: other.id }) })]);
-    expect(shown.comments.map((c: { comment: string; user: { id: number } }) => [c.comment, c.user.id])).toEqual([
+    const shown = (await api.get('/api/posts2', author.token)).body.data.find(
+      (p: { id: number }) => p.id === post.id,
+    );
+    expect(shown.likes).toEqual([
+      expect.objectContaining({
+        user_id: other.id,
+        user: expect.objectContaining({ id: other.id }),
+      }),
+    ]);
+    expect(
+      shown.comments.map((c: { comment: string; user: { id: number } }) => [c.comment, c.user.id]),
+    ).toEqual([
       ['اول', other.id],
       ['', author.id],
       ['third', other.id],
     ]);
-    expect((await api.get(`/api/like/${post.id}`, other.token)).body).toEqual({ liked: false, likes: 0 });
+    expect((await api.get(`/api/like/${post.id}`, other.token)).body).toEqual({
+      liked: false,
+      likes: 0,
+    });
   });
 
   it('edits and deletes, answering the first page, and removes the picture with the post', async () => {
     const post = await newPost('before', pngBase64(20, 10));
-    const edited = await api.post('/api/updatePost', { content: 'after', id: post.id }, author.token);
+    const edited = await api.post(
+      '/api/updatePost',
+      { content: 'after', id: post.id },
+      author.token,
+    );
     expect(edited.body.data.find((p: { id: number }) => p.id === post.id).content).toBe('after');
     expect(edited.body).toHaveProperty('next_page_url');
     const deleted = await api.get(`/api/deletePost/${post.id}`, author.token);
@@ -147,9 +196,13 @@ describe('the feed', () => {
 
 describe('rights on changing routes', () => {
   type Who = 'own' | 'other' | 'anonymous';
-  const token = (who: Who) => (who === 'own' ? author.token : who === 'other' ? other.token : undefined);
+  const token = (who: Who) =>
+    who === 'own' ? author.token : who === 'other' ? other.token : undefined;
   const routes: [string, (id: number, who: Who) => Promise<{ status: number }>][] = [
-    ['updatePost', (id, who) => api.post('/api/updatePost', { content: 'changed', id }, token(who))],
+    [
+      'updatePost',
+      (id, who) => api.post('/api/updatePost', { content: 'changed', id }, token(who)),
+    ],
     ['deletePost', (id, who) => api.get(`/api/deletePost/${id}`, token(who))],
     ['like', (id, who) => api.get(`/api/like/${id}`, token(who))],
     ['comment', (id, who) => api.post('/api/comment', { id, comment: 'hi' }, token(who))],

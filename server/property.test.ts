@@ -24,11 +24,27 @@ const ROUTES: Route[] = [
   { method: 'POST', path: '/api/updatePost', fields: ['content', 'id'] },
   { method: 'POST', path: '/api/sendMessage', fields: ['user', 'msg'] },
   { method: 'POST', path: '/api/login', fields: ['email', 'password'] },
-  { method: 'POST', path: '/api/register', fields: ['email', 'password', 'Fname', 'Lname', 'gender', 'phone'] },
+  {
+    method: 'POST',
+    path: '/api/register',
+    fields: ['email', 'password', 'Fname', 'Lname', 'gender', 'phone'],
+  },
   {
     method: 'POST',
     path: '/api/updateProfile',
-    fields: ['id', 'Fname', 'province', 'district', 'location', 'maritalStatus', 'birth', 'education', 'job', 'about', 'verified'],
+    fields: [
+      'id',
+      'Fname',
+      'province',
+      'district',
+      'location',
+      'maritalStatus',
+      'birth',
+      'education',
+      'job',
+      'about',
+      'verified',
+    ],
   },
   { method: 'POST', path: '/api/uploadProfilePic', fields: ['image'] },
   { method: 'POST', path: '/api/changeEmail', fields: ['email'] },
@@ -56,28 +72,55 @@ const value = () =>
     fc.string(),
     fc.integer(),
     fc.constantFrom(0, 1, 6, 101, 603, 3406, -1, 2 ** 53, 1e308, '601', '', ' ', null, true),
-    fc.constantFrom('male', 'female', '+93799123456', '+93 799 123 456', 'a@example.com', 'مجرد', 'داکتر', '1990-05-04'),
+    fc.constantFrom(
+      'male',
+      'female',
+      '+93799123456',
+      '+93 799 123 456',
+      'a@example.com',
+      'مجرد',
+      'داکتر',
+      '1990-05-04',
+    ),
     fc.constantFrom(picture, 'iVBORw0KGgo=', '/9j/', '====', 'A'.repeat(5000)),
   );
 
 const segment = fc.oneof(
   fc.string().map(encodeURIComponent),
-  fc.constantFrom('1', '0', '-1', '99999999999999999999', '1.5', '..%2F..%2Fvelumar.sqlite', '%00', '', 'A'.repeat(43)),
+  fc.constantFrom(
+    '1',
+    '0',
+    '-1',
+    '99999999999999999999',
+    '1.5',
+    '..%2F..%2Fvelumar.sqlite',
+    '%00',
+    '',
+    'A'.repeat(43),
+  ),
 );
 
 const query = fc.oneof(
   fc.constant(''),
-  fc.dictionary(fc.constantFrom('page', 'x', 'page[]'), fc.string()).map((q) => '?' + new URLSearchParams(q).toString()),
+  fc
+    .dictionary(fc.constantFrom('page', 'x', 'page[]'), fc.string())
+    .map((q) => '?' + new URLSearchParams(q).toString()),
   fc.constantFrom('?page=2', '?page=-1', '?page=1e3', '?page=1&page=2', '?page=%00', '?=&&'),
 );
 
 function arbitraryRequest(route: Route) {
   const body = fc.oneof(
-    fc.record(Object.fromEntries((route.fields ?? []).map((f) => [f, value()])), { requiredKeys: [] }),
+    fc.record(Object.fromEntries((route.fields ?? []).map((f) => [f, value()])), {
+      requiredKeys: [],
+    }),
     fc.jsonValue(),
   );
   return fc.record({
-    token: fc.oneof(fc.constant(undefined), fc.constantFrom(...[0, 1].map((i) => () => tokens[i])), fc.string()),
+    token: fc.oneof(
+      fc.constant(undefined),
+      fc.constantFrom(...[0, 1].map((i) => () => tokens[i])),
+      fc.string(),
+    ),
     segment,
     query,
     body,
@@ -90,15 +133,26 @@ describe.each(ROUTES)('$method $path', (route) => {
     await fc.assert(
       fc.asyncProperty(arbitraryRequest(route), async (req) => {
         const token = typeof req.token === 'function' ? req.token() : req.token;
-        const headers: Record<string, string> = token === undefined ? {} : { authorization: 'Bearer ' + token };
+        const headers: Record<string, string> =
+          token === undefined ? {} : { authorization: 'Bearer ' + token };
         let payload: string | Buffer | undefined;
         if (route.method === 'POST') {
           if (req.encoding === 'json') {
             headers['content-type'] = 'application/json';
             payload = JSON.stringify(req.body);
           } else if (req.encoding === 'multipart') {
-            const fields = typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? req.body : {};
-            const form = multipart(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v) ?? ''])));
+            const fields =
+              typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body)
+                ? req.body
+                : {};
+            const form = multipart(
+              Object.fromEntries(
+                Object.entries(fields).map(([k, v]) => [
+                  k,
+                  typeof v === 'string' ? v : (JSON.stringify(v) ?? ''),
+                ]),
+              ),
+            );
             headers['content-type'] = form.contentType;
             payload = form.payload;
           } else if (req.encoding === 'broken-json') {
@@ -124,7 +178,10 @@ it('never answers a malformed multipart body with a 5xx', async () => {
       const res = await api.app.inject({
         method: 'POST',
         url: '/api/uploadPost2',
-        headers: { authorization: 'Bearer ' + tokens[0], 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: {
+          authorization: 'Bearer ' + tokens[0],
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
         payload: Buffer.concat([Buffer.from(`--${boundary}\r\n`), Buffer.from(bytes)]),
       });
       expect(res.statusCode).toBeLessThan(500);

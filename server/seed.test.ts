@@ -8,7 +8,31 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config';
 import { EDUCATION_LEVELS, MARITAL_STATUSES } from './routes/account';
 import { makeApi, tempDir, type Api } from './testSupport';
 
-const JOB_FIELDS: (keyof Job)[] = ['id', 'title', 'employer', 'province', 'expire', 'created_at', 'vacancyNo', 'location', 'gender', 'nationality', 'category', 'salary', 'duration', 'empType', 'noOfJob', 'start', 'requirements', 'description', 'experience', 'education', 'about', 'guideline', 'email'];
+const JOB_FIELDS: (keyof Job)[] = [
+  'id',
+  'title',
+  'employer',
+  'province',
+  'expire',
+  'created_at',
+  'vacancyNo',
+  'location',
+  'gender',
+  'nationality',
+  'category',
+  'salary',
+  'duration',
+  'empType',
+  'noOfJob',
+  'start',
+  'requirements',
+  'description',
+  'experience',
+  'education',
+  'about',
+  'guideline',
+  'email',
+];
 
 async function all<T>(api: Api, path: string, token?: string, field?: 'users'): Promise<T[]> {
   const items: T[] = [];
@@ -25,7 +49,9 @@ describe('the demo network', () => {
   let token: string;
   beforeAll(async () => {
     api = await makeApi({ seed: true });
-    token = (await api.post('/api/login', { email: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })).body.access_token;
+    token = (
+      await api.post('/api/login', { email: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD })
+    ).body.access_token;
   });
   afterAll(() => api.close());
 
@@ -93,7 +119,9 @@ describe('seeding again', () => {
                 (SELECT COUNT(*) FROM messages) m, (SELECT COUNT(*) FROM pictures) pic`,
       )
       .get(),
-    files: ['posts', 'profile'].map((kind) => fs.readdirSync(path.join(dataDir, 'img', kind)).length),
+    files: ['posts', 'profile'].map(
+      (kind) => fs.readdirSync(path.join(dataDir, 'img', kind)).length,
+    ),
   });
 
   it('adds nothing on a second start, and follows a changed demo password', async () => {
@@ -104,7 +132,8 @@ describe('seeding again', () => {
     const settings = { seed: true, dataDir, demoPassword: 'changed-pass' };
     const second = await makeApi(settings);
     expect(snapshot(second, dataDir)).toEqual(before);
-    const login = (password: string) => second.post('/api/login', { email: DEFAULT_DEMO_PHONE, password });
+    const login = (password: string) =>
+      second.post('/api/login', { email: DEFAULT_DEMO_PHONE, password });
     expect((await login(DEFAULT_DEMO_PASSWORD)).status).toBe(401);
     expect((await login('changed-pass')).status).toBe(200);
     await second.close();
@@ -113,7 +142,11 @@ describe('seeding again', () => {
 
   it('leaves the database empty without seeding', async () => {
     const api = await makeApi({ seed: false });
-    expect((await api.get('/api/jobs')).body).toMatchObject({ data: [], next_page_url: null, total: 0 });
+    expect((await api.get('/api/jobs')).body).toMatchObject({
+      data: [],
+      next_page_url: null,
+      total: 0,
+    });
     await api.close();
   });
 });

@@ -2,7 +2,12 @@ import { districtsOf, findProvince } from '../src/places';
 import { timestamp } from './db';
 import { avatar, landscape, type Scene } from './drawing';
 import { decodePicture, type PictureKind } from './pictures';
-import { EDUCATION_LEVELS, MARITAL_STATUSES, PHONE_PATTERN, normalisePhone } from './routes/account';
+import {
+  EDUCATION_LEVELS,
+  MARITAL_STATUSES,
+  PHONE_PATTERN,
+  normalisePhone,
+} from './routes/account';
 import { hashPassword, verifyPassword } from './secrets';
 import type { Service } from './service';
 
@@ -27,13 +32,116 @@ function random(seed: number) {
   return { int, pick, chance };
 }
 
-const MALE = ['Ahmad', 'Mohammad', 'Mustafa', 'Farid', 'Hamid', 'Jawad', 'Nasir', 'Omid', 'Rahim', 'Samir', 'Tariq', 'Wahid', 'Habib', 'Karim', 'Bilal', 'Sohail', 'Ehsan', 'Idris', 'Naveed', 'Yama'];
-const FEMALE = ['Mariam', 'Fatima', 'Zahra', 'Parwana', 'Shabnam', 'Nilofar', 'Farzana', 'Laila', 'Mursal', 'Hadia', 'Sima', 'Roya', 'Fereshta', 'Nargis', 'Khadija', 'Marzia', 'Soraya', 'Tahmina'];
-const FAMILY = ['Ahmadi', 'Hashimi', 'Karimi', 'Rahimi', 'Popal', 'Sultani', 'Noori', 'Amiri', 'Haidari', 'Safi', 'Wardak', 'Stanekzai', 'Rasuli', 'Mohammadi', 'Azizi', 'Sadat', 'Barakzai', 'Hakimi', 'Jalali', 'Qaderi'];
-const JOBS = ['معلم', 'داکتر', 'انجنیر', 'محاسب', 'نرس', 'دوکاندار', 'برنامه نویس', 'ژورنالیست', 'محصل', 'کارمند بانک', 'Software Developer', 'Project Officer', 'Teacher', 'Pharmacist'];
-const INSTITUTIONS = ['پوهنتون کابل', 'پوهنتون هرات', 'پوهنتون بلخ', 'پوهنتون ننگرهار', 'پوهنتون پولی تخنیک کابل', 'لیسه حبیبیه', 'لیسه ملالی', 'American University of Afghanistan'];
-const ORGANIZATIONS = ['وزارت صحت عامه', 'وزارت معارف', 'شرکت مخابراتی', 'بانک ملی', 'شفاخانه علی آباد', 'Pamir Health Services', 'Hindu Kush Builders', 'Silk Road Microfinance'];
-const STREETS = ['کارته سه', 'شهر نو', 'مکرویان', 'خیرخانه', 'دهمزنگ', 'کارته پروان', 'وزیر اکبر خان', 'جاده میوند'];
+const MALE = [
+  'Ahmad',
+  'Mohammad',
+  'Mustafa',
+  'Farid',
+  'Hamid',
+  'Jawad',
+  'Nasir',
+  'Omid',
+  'Rahim',
+  'Samir',
+  'Tariq',
+  'Wahid',
+  'Habib',
+  'Karim',
+  'Bilal',
+  'Sohail',
+  'Ehsan',
+  'Idris',
+  'Naveed',
+  'Yama',
+];
+const FEMALE = [
+  'Mariam',
+  'Fatima',
+  'Zahra',
+  'Parwana',
+  'Shabnam',
+  'Nilofar',
+  'Farzana',
+  'Laila',
+  'Mursal',
+  'Hadia',
+  'Sima',
+  'Roya',
+  'Fereshta',
+  'Nargis',
+  'Khadija',
+  'Marzia',
+  'Soraya',
+  'Tahmina',
+];
+const FAMILY = [
+  'Ahmadi',
+  'Hashimi',
+  'Karimi',
+  'Rahimi',
+  'Popal',
+  'Sultani',
+  'Noori',
+  'Amiri',
+  'Haidari',
+  'Safi',
+  'Wardak',
+  'Stanekzai',
+  'Rasuli',
+  'Mohammadi',
+  'Azizi',
+  'Sadat',
+  'Barakzai',
+  'Hakimi',
+  'Jalali',
+  'Qaderi',
+];
+const JOBS = [
+  'معلم',
+  'داکتر',
+  'انجنیر',
+  'محاسب',
+  'نرس',
+  'دوکاندار',
+  'برنامه نویس',
+  'ژورنالیست',
+  'محصل',
+  'کارمند بانک',
+  'Software Developer',
+  'Project Officer',
+  'Teacher',
+  'Pharmacist',
+];
+const INSTITUTIONS = [
+  'پوهنتون کابل',
+  'پوهنتون هرات',
+  'پوهنتون بلخ',
+  'پوهنتون ننگرهار',
+  'پوهنتون پولی تخنیک کابل',
+  'لیسه حبیبیه',
+  'لیسه ملالی',
+  'American University of Afghanistan',
+];
+const ORGANIZATIONS = [
+  'وزارت صحت عامه',
+  'وزارت معارف',
+  'شرکت مخابراتی',
+  'بانک ملی',
+  'شفاخانه علی آباد',
+  'Pamir Health Services',
+  'Hindu Kush Builders',
+  'Silk Road Microfinance',
+];
+const STREETS = [
+  'کارته سه',
+  'شهر نو',
+  'مکرویان',
+  'خیرخانه',
+  'دهمزنگ',
+  'کارته پروان',
+  'وزیر اکبر خان',
+  'جاده میوند',
+];
 const ABOUTS = [
   'علاقه مند به کتاب خواندن و سفر.',
   'کار در بخش صحت را دوست دارم.',
@@ -60,19 +168,59 @@ const POSTS = [
   'A quiet morning by the river in Jalalabad.',
   '',
 ];
-const COMMENTS = ['بسیار عالی!', 'تشکر از شریک ساختن', 'Beautiful!', 'موفق باشید', 'Congratulations!', 'خیلی زیبا', 'I agree', 'کجا است این جا؟', 'Well done 👏', 'مبارک باشد'];
+const COMMENTS = [
+  'بسیار عالی!',
+  'تشکر از شریک ساختن',
+  'Beautiful!',
+  'موفق باشید',
+  'Congratulations!',
+  'خیلی زیبا',
+  'I agree',
+  'کجا است این جا؟',
+  'Well done 👏',
+  'مبارک باشد',
+];
 const CHATS = [
-  ['سلام، چطور هستید؟', 'سلام، خوب هستم تشکر. شما چطور؟', 'من هم خوبم. فردا وقت دارید؟', 'بلی، ساعت ده خوب است.'],
-  ['Hello! Did you see the new job advert?', 'Yes, I am going to apply.', 'Good luck! Send me your CV if you want a review.'],
+  [
+    'سلام، چطور هستید؟',
+    'سلام، خوب هستم تشکر. شما چطور؟',
+    'من هم خوبم. فردا وقت دارید؟',
+    'بلی، ساعت ده خوب است.',
+  ],
+  [
+    'Hello! Did you see the new job advert?',
+    'Yes, I am going to apply.',
+    'Good luck! Send me your CV if you want a review.',
+  ],
   ['سلام، کتاب را آوردید؟', 'فردا می آورم ان شاء الله', 'تشکر زیاد'],
-  ['Are you coming to the workshop on Thursday?', 'I think so. What time does it start?', 'At 2 pm, in the main hall.', 'Great, see you there.'],
+  [
+    'Are you coming to the workshop on Thursday?',
+    'I think so. What time does it start?',
+    'At 2 pm, in the main hall.',
+    'Great, see you there.',
+  ],
   ['سلام دوست عزیز، تبریک برای کار جدید!', 'تشکر، لطف دارید', 'موفق باشید'],
 ];
 const HUES: [number, number, number][] = [
-  [52, 120, 180], [180, 70, 60], [60, 140, 90], [150, 90, 160], [200, 140, 40],
-  [70, 90, 120], [30, 150, 150], [170, 60, 110], [110, 110, 40], [90, 60, 40],
+  [52, 120, 180],
+  [180, 70, 60],
+  [60, 140, 90],
+  [150, 90, 160],
+  [200, 140, 40],
+  [70, 90, 120],
+  [30, 150, 150],
+  [170, 60, 110],
+  [110, 110, 40],
+  [90, 60, 40],
 ];
-const SIZES: [number, number][] = [[480, 360], [360, 480], [400, 400], [480, 270], [320, 480], [480, 320]];
+const SIZES: [number, number][] = [
+  [480, 360],
+  [360, 480],
+  [400, 400],
+  [480, 270],
+  [320, 480],
+  [480, 320],
+];
 const SCENES: Scene[] = ['mountains', 'sunset', 'lake', 'fields'];
 
 type JobSeed = {
@@ -84,27 +232,139 @@ type JobSeed = {
   description: string;
 };
 const JOBS_SEED: JobSeed[] = [
-  { title: 'Programme Officer', category: 'Management', education: "Bachelor's degree in Social Sciences or a related field", experience: '3 years in programme management', requirements: 'Strong report writing in English and Dari; planning and budgeting skills; willingness to travel to the provinces.', description: 'Plans and follows up project activities, prepares monthly reports and works with local partners and communities.' },
-  { title: 'Accountant', category: 'Finance', education: "Bachelor's degree in Accounting or Finance", experience: '2 years in accounting', requirements: 'Knowledge of QuickBooks and Excel; understanding of Afghan tax rules.', description: 'Keeps the books, prepares payments and bank reconciliations, and supports the yearly audit.' },
-  { title: 'Midwife', category: 'Health', education: 'Diploma from an accredited midwifery school', experience: '1 year in a health facility', requirements: 'Registration with the Afghan Midwives Association; good communication with mothers and families.', description: 'Provides antenatal, delivery and postnatal care at the district clinic and refers complicated cases.' },
-  { title: 'Civil Engineer', category: 'Engineering', education: "Bachelor's degree in Civil Engineering", experience: '4 years on building sites', requirements: 'AutoCAD; site supervision; quantity surveying.', description: 'Supervises construction of schools and clinics, checks quality and keeps the site diary.' },
-  { title: 'IT Officer', category: 'Information Technology', education: "Bachelor's degree in Computer Science", experience: '2 years in IT support', requirements: 'Windows and Linux administration; networking; help desk experience.', description: 'Looks after computers, the office network and e-mail, and trains staff on new systems.' },
-  { title: 'Teacher of English', category: 'Education', education: "Bachelor's degree in English Literature", experience: '2 years of teaching', requirements: 'Fluent English; lesson planning; patience with beginners.', description: 'Teaches English classes for grades 7 to 12 and prepares pupils for the Kankor exam.' },
-  { title: 'Driver', category: 'Logistics', education: 'Grade twelve', experience: '5 years of safe driving', requirements: 'Valid driving licence; knowledge of the city roads; basic vehicle maintenance.', description: 'Drives staff to meetings and field sites and keeps the vehicle log.' },
-  { title: 'Data Analyst', category: 'Research', education: "Bachelor's degree in Statistics or Economics", experience: '2 years with survey data', requirements: 'SPSS or R; Excel; clear presentation of findings.', description: 'Cleans and analyses survey data and prepares dashboards for the management team.' },
-  { title: 'Nurse', category: 'Health', education: 'Nursing diploma', experience: '2 years in a hospital ward', requirements: 'Infection prevention; patient care; night shifts.', description: 'Cares for inpatients, gives medicines as prescribed and keeps patient records.' },
-  { title: 'Procurement Assistant', category: 'Administration', education: "Bachelor's degree in Business Administration", experience: '1 year in procurement', requirements: 'Knowledge of procurement procedures; negotiation; filing.', description: 'Collects quotations, prepares purchase orders and follows up deliveries.' },
+  {
+    title: 'Programme Officer',
+    category: 'Management',
+    education: "Bachelor's degree in Social Sciences or a related field",
+    experience: '3 years in programme management',
+    requirements:
+      'Strong report writing in English and Dari; planning and budgeting skills; willingness to travel to the provinces.',
+    description:
+      'Plans and follows up project activities, prepares monthly reports and works with local partners and communities.',
+  },
+  {
+    title: 'Accountant',
+    category: 'Finance',
+    education: "Bachelor's degree in Accounting or Finance",
+    experience: '2 years in accounting',
+    requirements: 'Knowledge of QuickBooks and Excel; understanding of Afghan tax rules.',
+    description:
+      'Keeps the books, prepares payments and bank reconciliations, and supports the yearly audit.',
+  },
+  {
+    title: 'Midwife',
+    category: 'Health',
+    education: 'Diploma from an accredited midwifery school',
+    experience: '1 year in a health facility',
+    requirements:
+      'Registration with the Afghan Midwives Association; good communication with mothers and families.',
+    description:
+      'Provides antenatal, delivery and postnatal care at the district clinic and refers complicated cases.',
+  },
+  {
+    title: 'Civil Engineer',
+    category: 'Engineering',
+    education: "Bachelor's degree in Civil Engineering",
+    experience: '4 years on building sites',
+    requirements: 'AutoCAD; site supervision; quantity surveying.',
+    description:
+      'Supervises construction of schools and clinics, checks quality and keeps the site diary.',
+  },
+  {
+    title: 'IT Officer',
+    category: 'Information Technology',
+    education: "Bachelor's degree in Computer Science",
+    experience: '2 years in IT support',
+    requirements: 'Windows and Linux administration; networking; help desk experience.',
+    description:
+      'Looks after computers, the office network and e-mail, and trains staff on new systems.',
+  },
+  {
+    title: 'Teacher of English',
+    category: 'Education',
+    education: "Bachelor's degree in English Literature",
+    experience: '2 years of teaching',
+    requirements: 'Fluent English; lesson planning; patience with beginners.',
+    description:
+      'Teaches English classes for grades 7 to 12 and prepares pupils for the Kankor exam.',
+  },
+  {
+    title: 'Driver',
+    category: 'Logistics',
+    education: 'Grade twelve',
+    experience: '5 years of safe driving',
+    requirements: 'Valid driving licence; knowledge of the city roads; basic vehicle maintenance.',
+    description: 'Drives staff to meetings and field sites and keeps the vehicle log.',
+  },
+  {
+    title: 'Data Analyst',
+    category: 'Research',
+    education: "Bachelor's degree in Statistics or Economics",
+    experience: '2 years with survey data',
+    requirements: 'SPSS or R; Excel; clear presentation of findings.',
+    description: 'Cleans and analyses survey data and prepares dashboards for the management team.',
+  },
+  {
+    title: 'Nurse',
+    category: 'Health',
+    education: 'Nursing diploma',
+    experience: '2 years in a hospital ward',
+    requirements: 'Infection prevention; patient care; night shifts.',
+    description: 'Cares for inpatients, gives medicines as prescribed and keeps patient records.',
+  },
+  {
+    title: 'Procurement Assistant',
+    category: 'Administration',
+    education: "Bachelor's degree in Business Administration",
+    experience: '1 year in procurement',
+    requirements: 'Knowledge of procurement procedures; negotiation; filing.',
+    description: 'Collects quotations, prepares purchase orders and follows up deliveries.',
+  },
 ];
 const EMPLOYERS = [
-  { name: 'Pamir Health Services', mail: 'jobs@pamir-health.example.org', about: 'A non-profit health provider running clinics in twelve provinces since 2005.' },
-  { name: 'Hindu Kush Builders', mail: 'hr@hindukush-builders.example.org', about: 'A construction company building schools, clinics and roads across Afghanistan.' },
-  { name: 'Silk Road Microfinance', mail: 'careers@silkroad-mf.example.org', about: 'Small loans and savings for families and small businesses.' },
-  { name: 'Khyber Education Trust', mail: 'recruitment@khyber-edu.example.org', about: 'Supports community schools and literacy courses for adults.' },
-  { name: 'Amu Darya Logistics', mail: 'jobs@amudarya-logistics.example.org', about: 'Transport and warehousing between the northern provinces and Kabul.' },
-  { name: 'Bamyan Heritage Foundation', mail: 'apply@bamyan-heritage.example.org', about: 'Protects cultural heritage and supports tourism in the central highlands.' },
+  {
+    name: 'Pamir Health Services',
+    mail: 'jobs@pamir-health.example.org',
+    about: 'A non-profit health provider running clinics in twelve provinces since 2005.',
+  },
+  {
+    name: 'Hindu Kush Builders',
+    mail: 'hr@hindukush-builders.example.org',
+    about: 'A construction company building schools, clinics and roads across Afghanistan.',
+  },
+  {
+    name: 'Silk Road Microfinance',
+    mail: 'careers@silkroad-mf.example.org',
+    about: 'Small loans and savings for families and small businesses.',
+  },
+  {
+    name: 'Khyber Education Trust',
+    mail: 'recruitment@khyber-edu.example.org',
+    about: 'Supports community schools and literacy courses for adults.',
+  },
+  {
+    name: 'Amu Darya Logistics',
+    mail: 'jobs@amudarya-logistics.example.org',
+    about: 'Transport and warehousing between the northern provinces and Kabul.',
+  },
+  {
+    name: 'Bamyan Heritage Foundation',
+    mail: 'apply@bamyan-heritage.example.org',
+    about: 'Protects cultural heritage and supports tourism in the central highlands.',
+  },
 ];
 const JOB_PROVINCES = [1, 1, 1, 32, 26, 6, 30, 10, 17, 11, 15, 1];
-const CITY_OF: Record<number, string> = { 1: 'Kabul City', 32: 'Hirat City', 26: 'Mazar-e-Sharif', 6: 'Jalalabad', 30: 'Kandahar City', 10: 'Bamyan Centre', 17: 'Kunduz City', 11: 'Ghazni City', 15: 'Faizabad' };
+const CITY_OF: Record<number, string> = {
+  1: 'Kabul City',
+  32: 'Hirat City',
+  26: 'Mazar-e-Sharif',
+  6: 'Jalalabad',
+  30: 'Kandahar City',
+  10: 'Bamyan Centre',
+  17: 'Kunduz City',
+  11: 'Ghazni City',
+  15: 'Faizabad',
+};
 
 const DAY = 24 * 60 * 60 * 1000;
 const dateOnly = (d: Date) => d.toISOString().slice(0, 10);
@@ -130,21 +390,31 @@ export async function ensureDemoAccount(service: Service): Promise<number> {
   if (!new RegExp(PHONE_PATTERN).test(config.demoPhone)) {
     throw new Error(`The demo phone "${config.demoPhone}" must be "+" and 11 digits`);
   }
-  if (config.demoPassword.length < 6) throw new Error('The demo password needs at least 6 characters');
+  if (config.demoPassword.length < 6)
+    throw new Error('The demo password needs at least 6 characters');
   const phone = normalisePhone(config.demoPhone);
   const existing = db
-    .prepare<[string], { id: number; password_hash: string | null }>('SELECT id, password_hash FROM users WHERE phone = ?')
+    .prepare<[string], { id: number; password_hash: string | null }>(
+      'SELECT id, password_hash FROM users WHERE phone = ?',
+    )
     .get(phone);
   if (existing) {
     if (!(await verifyPassword(config.demoPassword, existing.password_hash))) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(config.demoPassword), existing.id);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(config.demoPassword),
+        existing.id,
+      );
     }
     return existing.id;
   }
   const hash = await hashPassword(config.demoPassword);
   const now = timestamp();
   const taken = db.prepare('SELECT 1 FROM users WHERE email = ?').get('demo@example.com');
-  const pic = storePicture(service, 'profile', drawOnce('avatar-demo', () => avatar([40, 100, 160]))).name;
+  const pic = storePicture(
+    service,
+    'profile',
+    drawOnce('avatar-demo', () => avatar([40, 100, 160])),
+  ).name;
   return Number(
     db
       .prepare(
@@ -179,7 +449,9 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
   if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_KEY)) return;
   const demo =
     demoId ??
-    db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(normalisePhone(service.config.demoPhone))?.id;
+    db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+      .get(normalisePhone(service.config.demoPhone))?.id;
   const r = random(20171209);
   const now = Date.now();
   const at = (msAgo: number) => timestamp(new Date(now - msAgo));
@@ -213,13 +485,19 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
             pic:
               i % 9 === 8
                 ? ''
-                : storePicture(service, 'profile', drawOnce(`avatar-${i % HUES.length}`, () => avatar(HUES[i % HUES.length]))).name,
+                : storePicture(
+                    service,
+                    'profile',
+                    drawOnce(`avatar-${i % HUES.length}`, () => avatar(HUES[i % HUES.length])),
+                  ).name,
             job: r.pick(JOBS),
             province,
             district: districts.length > 0 ? r.pick(districts).id : null,
             location: r.chance(0.7) ? province : r.pick([1, 1, 26, 32, 6]),
             maritalStatus: full ? r.pick(MARITAL_STATUSES) : null,
-            birth: full ? `${r.int(1965, 2004)}-${String(r.int(1, 12)).padStart(2, '0')}-${String(r.int(1, 28)).padStart(2, '0')}` : null,
+            birth: full
+              ? `${r.int(1965, 2004)}-${String(r.int(1, 12)).padStart(2, '0')}-${String(r.int(1, 28)).padStart(2, '0')}`
+              : null,
             education: full ? r.pick(EDUCATION_LEVELS) : null,
             institution: full ? r.pick(INSTITUTIONS) : null,
             organization: full ? r.pick(ORGANIZATIONS) : null,
@@ -236,7 +514,9 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
     const addPost = db.prepare(
       'INSERT INTO posts (user_id, content, image, ratio, viewed, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const addLike = db.prepare('INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
+    const addLike = db.prepare(
+      'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
+    );
     const addComment = db.prepare(
       'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -253,14 +533,21 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
         const [w, h] = SIZES[i % SIZES.length];
         const scene = SCENES[i % SCENES.length];
         const variant = i % 12;
-        const stored = storePicture(service, 'posts', drawOnce(`${scene}-${w}x${h}`, () => landscape(scene, w, h, variant)));
+        const stored = storePicture(
+          service,
+          'posts',
+          drawOnce(`${scene}-${w}x${h}`, () => landscape(scene, w, h, variant)),
+        );
         image = stored.name;
         ratio = stored.width / stored.height;
       }
       const created = at(ago);
-      const postId = Number(addPost.run(author, content, image, ratio, r.int(3, 240), created, created).lastInsertRowid);
+      const postId = Number(
+        addPost.run(author, content, image, ratio, r.int(3, 240), created, created).lastInsertRowid,
+      );
       const likes = r.int(0, 9);
-      for (let k = 0; k < likes; k++) addLike.run(postId, r.pick(everyone), at(ago - (k + 1) * 60_000));
+      for (let k = 0; k < likes; k++)
+        addLike.run(postId, r.pick(everyone), at(ago - (k + 1) * 60_000));
       const comments = r.int(0, 4);
       for (let k = 0; k < comments; k++) {
         const when = at(ago - (k + 1) * 17 * 60_000);
@@ -276,21 +563,29 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
       `INSERT INTO messages (conversation_id, user_from, user_to, msg, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    const finish = db.prepare('UPDATE conversations SET last_message_id = ?, status = ?, updated_at = ? WHERE id = ?');
+    const finish = db.prepare(
+      'UPDATE conversations SET last_message_id = ?, status = ?, updated_at = ? WHERE id = ?',
+    );
     const pairs: [number, number][] = [];
-    for (let i = 0; i < 8 && demo !== undefined; i++) pairs.push(i % 2 === 0 ? [memberIds[i * 3], demo] : [demo, memberIds[i * 3]]);
-    for (let i = 0; i < 8; i++) pairs.push([memberIds[i * 2 + 1], memberIds[(i * 5 + 10) % memberIds.length]]);
+    for (let i = 0; i < 8 && demo !== undefined; i++)
+      pairs.push(i % 2 === 0 ? [memberIds[i * 3], demo] : [demo, memberIds[i * 3]]);
+    for (let i = 0; i < 8; i++)
+      pairs.push([memberIds[i * 2 + 1], memberIds[(i * 5 + 10) % memberIds.length]]);
     pairs.forEach(([one, two], index) => {
       const lines = CHATS[index % CHATS.length];
       const start = (index + 1) * 0.6 * DAY;
       const created = at(start);
-      const conversationId = Number(addConversation.run(one, two, 0, created, created).lastInsertRowid);
+      const conversationId = Number(
+        addConversation.run(one, two, 0, created, created).lastInsertRowid,
+      );
       let last = 0;
       let lastAt = created;
       lines.forEach((msg, k) => {
         const [from, to] = k % 2 === 0 ? [one, two] : [two, one];
         lastAt = at(start - (k + 1) * 23 * 60_000);
-        last = Number(addMessage.run(conversationId, from, to, msg, lastAt, lastAt).lastInsertRowid);
+        last = Number(
+          addMessage.run(conversationId, from, to, msg, lastAt, lastAt).lastInsertRowid,
+        );
       });
       finish.run(last, index % 3 === 0 ? 1 : 0, lastAt, conversationId);
     });
@@ -317,9 +612,17 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
         expire: dateOnly(new Date(announced.getTime() + r.int(14, 45) * DAY)),
         vacancyNo,
         location: CITY_OF[province] ?? findProvince(province)!.name,
-        gender: job.title === 'Midwife' ? 'Female' : r.pick(['Male/Female', 'Male/Female', 'Male', 'Female']),
+        gender:
+          job.title === 'Midwife'
+            ? 'Female'
+            : r.pick(['Male/Female', 'Male/Female', 'Male', 'Female']),
         nationality: r.pick(['Afghan', 'Afghan', 'Any']),
-        salary: r.pick(['As per company salary scale', '25,000 - 35,000 AFN', '40,000 AFN', 'Negotiable']),
+        salary: r.pick([
+          'As per company salary scale',
+          '25,000 - 35,000 AFN',
+          '40,000 AFN',
+          'Negotiable',
+        ]),
         duration: r.pick(['1 year, extendable', '6 months', 'Permanent', '2 years']),
         empType: r.pick(['Full time', 'Full time', 'Part time', 'Contract']),
         noOfJob: r.int(1, 5),

@@ -22,7 +22,9 @@ afterAll(() => api.close());
 describe('members directory', () => {
   it('lists members in a stable order under `users`, without their contact details', async () => {
     const res = await api.get('/api/users2?page=1', b.token);
-    expect(res.body.users.data.map((u: { id: number }) => u.id)).toEqual([a.id, b.id, c.id].sort((x, y) => x - y));
+    expect(res.body.users.data.map((u: { id: number }) => u.id)).toEqual(
+      [a.id, b.id, c.id].sort((x, y) => x - y),
+    );
     expect(res.body.users.next_page_url).toBeNull();
     const arash = res.body.users.data.find((u: { id: number }) => u.id === a.id);
     expect(arash).toMatchObject({ Fname: 'Arash', pic: '' });
@@ -50,10 +52,22 @@ describe('profile editing', () => {
       address: null,
       about: 'ا'.repeat(250),
     };
-    const fixed = { id: 999, Fname: 'Changed', Lname: 'Changed', email: 'other@example.com', verified: true, pic: 'x.png' };
+    const fixed = {
+      id: 999,
+      Fname: 'Changed',
+      Lname: 'Changed',
+      email: 'other@example.com',
+      verified: true,
+      pic: 'x.png',
+    };
     const res = await api.post('/api/updateProfile', { ...record, ...fixed, ...edits }, a.token);
     expect(res.status).toBe(200);
-    expect(res.body.user).toEqual({ ...record, ...edits, district: 603, updated_at: expect.any(String) });
+    expect(res.body.user).toEqual({
+      ...record,
+      ...edits,
+      district: 603,
+      updated_at: expect.any(String),
+    });
     expect(res.body.province).toMatchObject({ id: 6, name: 'Nangarhar', nameD: 'ننگرهار' });
     expect(res.body.district).toMatchObject({ id: 603, provinceID: 6 });
     expect(res.body.location).toMatchObject({ id: 1, nameD: 'کابل' });
@@ -82,7 +96,9 @@ describe('profile editing', () => {
     ['a number for a text field', { institution: 12 }, 400],
   ])('refuses %s', async (_case, change, status) => {
     const before = await current(c);
-    expect((await api.post('/api/updateProfile', { ...before.user, ...change }, c.token)).status).toBe(status);
+    expect(
+      (await api.post('/api/updateProfile', { ...before.user, ...change }, c.token)).status,
+    ).toBe(status);
     expect(await current(c)).toEqual(before);
   });
 });
@@ -98,13 +114,22 @@ describe('messages', () => {
     const convs = (await api.get('/api/getConversations?page=1', y.token)).body;
     expect(convs.data).toHaveLength(1);
     const conv = convs.data[0];
-    expect(conv).toMatchObject({ user: { id: x.id }, user2: { id: y.id }, status: 1, message: { msg: '', user_from: x.id } });
+    expect(conv).toMatchObject({
+      user: { id: x.id },
+      user2: { id: y.id },
+      status: 1,
+      message: { msg: '', user_from: x.id },
+    });
 
     expect((await api.get(`/api/getMessages/${conv.id}`, x.token)).status).toBe(200);
     expect(await count(y)).toBe(1);
     const msgs = (await api.get(`/api/getMessages/${conv.id}`, y.token)).body;
     expect(msgs.map((m: { msg: string }) => m.msg)).toEqual(['', 'سلام']);
-    expect(msgs[0]).toMatchObject({ user_from: x.id, user_to: y.id, user: { id: x.id, Fname: expect.any(String) } });
+    expect(msgs[0]).toMatchObject({
+      user_from: x.id,
+      user_to: y.id,
+      user: { id: x.id, Fname: expect.any(String) },
+    });
     expect(await count(y)).toBe(0);
     expect((await api.get('/api/getConversations', y.token)).body.data[0].status).toBe(0);
 
@@ -114,8 +139,12 @@ describe('messages', () => {
 
     expect((await api.get(`/api/getMessages/${conv.id}`, z.token)).status).toBe(403);
     expect((await api.get('/api/getMessages/999999', z.token)).status).toBe(404);
-    expect((await api.post('/api/sendMessage', { user: 999999, msg: 'x' }, z.token)).status).toBe(404);
-    expect((await api.post('/api/sendMessage', { user: String(x.id), msg: 'x' }, z.token)).status).toBe(400);
+    expect((await api.post('/api/sendMessage', { user: 999999, msg: 'x' }, z.token)).status).toBe(
+      404,
+    );
+    expect(
+      (await api.post('/api/sendMessage', { user: String(x.id), msg: 'x' }, z.token)).status,
+    ).toBe(400);
   });
 
   it('orders conversations by latest activity and pages them', async () => {
@@ -134,14 +163,19 @@ describe('messages', () => {
     expect(first.data[1].message.msg).toBe(`from ${PAGE_SIZE}`);
     expect(first.next_page_url).toMatch(/\/api\/getConversations\?page=2$/);
     const second = (await api.get('/api/getConversations?page=2', me.token)).body;
-    expect(second.data.map((cv: { message: { msg: string } }) => cv.message.msg)).toEqual(['from 1']);
+    expect(second.data.map((cv: { message: { msg: string } }) => cv.message.msg)).toEqual([
+      'from 1',
+    ]);
     expect(second.next_page_url).toBeNull();
   }, 30_000);
 });
 
 describe('e-mail verification', () => {
   const linkIn = (text: string) => /(\/api\/verifyEmail\/[A-Za-z0-9_-]+)/.exec(text)![1];
-  const lastMailTo = (to: string) => readOutbox(outboxDirOf(api.dataDir)).filter((m) => m.to === to).at(-1)!;
+  const lastMailTo = (to: string) =>
+    readOutbox(outboxDirOf(api.dataDir))
+      .filter((m) => m.to === to)
+      .at(-1)!;
 
   it('stores the new address unverified, mails a link, and the link verifies it once', async () => {
     const m = await api.member();
@@ -152,7 +186,10 @@ describe('e-mail verification', () => {
       headers: { authorization: 'Bearer ' + m.token },
     });
     expect(res.body).toBe('"new.address@example.com"');
-    expect((await api.get('/api/user', m.token)).body.user).toMatchObject({ email: 'new.address@example.com', verified: false });
+    expect((await api.get('/api/user', m.token)).body.user).toMatchObject({
+      email: 'new.address@example.com',
+      verified: false,
+    });
     const link = linkIn(lastMailTo('new.address@example.com').text);
     const opened = await api.app.inject({ url: link });
     expect(opened.statusCode).toBe(200);
@@ -164,7 +201,8 @@ describe('e-mail verification', () => {
   it('mails a link at registration, which stops working once the address changes', async () => {
     await api.member({ email: 'first@example.com' });
     const link = linkIn(lastMailTo('first@example.com').text);
-    const m = (await api.post('/api/login', { email: 'first@example.com', password: 'secret-123' })).body.access_token;
+    const m = (await api.post('/api/login', { email: 'first@example.com', password: 'secret-123' }))
+      .body.access_token;
     await api.post('/api/changeEmail', { email: 'second@example.com' }, m);
     expect((await api.app.inject({ url: link })).statusCode).toBe(404);
     expect((await api.get('/api/user', m)).body.user.verified).toBe(false);
@@ -178,9 +216,12 @@ describe('e-mail verification', () => {
     expect((await api.post('/api/changeEmail', { email }, b.token)).status).toBe(status);
   });
 
-  it.each(['A'.repeat(43), '..%2F..%2Fvelumar.sqlite'])('answers 404 for the unknown link %s', async (secret) => {
-    expect((await api.app.inject({ url: '/api/verifyEmail/' + secret })).statusCode).toBe(404);
-  });
+  it.each(['A'.repeat(43), '..%2F..%2Fvelumar.sqlite'])(
+    'answers 404 for the unknown link %s',
+    async (secret) => {
+      expect((await api.app.inject({ url: '/api/verifyEmail/' + secret })).statusCode).toBe(404);
+    },
+  );
 });
 
 describe('job adverts and cross-origin calls', () => {
@@ -197,7 +238,10 @@ describe('job adverts and cross-origin calls', () => {
     const pre = await api.app.inject({
       method: 'OPTIONS',
       url: '/api/posts2?page=1',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');

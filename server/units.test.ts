@@ -49,7 +49,9 @@ describe('settings', () => {
   });
 
   it('refuses a public address with a path', () => {
-    expect(() => publicUrlOf(withDefaults({ dataDir: '.', publicUrl: 'https://velumar.example/app' }), 1)).toThrow();
+    expect(() =>
+      publicUrlOf(withDefaults({ dataDir: '.', publicUrl: 'https://velumar.example/app' }), 1),
+    ).toThrow();
   });
 });
 
@@ -58,19 +60,58 @@ describe('multipart bodies', () => {
     Buffer.from(parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`);
 
   it.each([
-    ['plain fields', 'b1', ['Content-Disposition: form-data; name="image"\r\n\r\nQUJD', 'Content-Disposition: form-data; name="content"\r\n\r\nسلام'], { image: 'QUJD', content: 'سلام' }],
-    ['an empty field', 'b2', ['Content-Disposition: form-data; name="image"\r\n\r\n'], { image: '' }],
-    ['line breaks inside a value', 'b3', ['Content-Disposition: form-data; name="content"\r\n\r\none\r\ntwo\r\n'], { content: 'one\r\ntwo\r\n' }],
-    ['a part sent as a file', 'b4', ['Content-Disposition: form-data; name="image"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nxyz'], { image: 'xyz' }],
-    ['a text that looks like the boundary', 'b5', ['Content-Disposition: form-data; name="content"\r\n\r\n--b5x'], { content: '--b5x' }],
+    [
+      'plain fields',
+      'b1',
+      [
+        'Content-Disposition: form-data; name="image"\r\n\r\nQUJD',
+        'Content-Disposition: form-data; name="content"\r\n\r\nسلام',
+      ],
+      { image: 'QUJD', content: 'سلام' },
+    ],
+    [
+      'an empty field',
+      'b2',
+      ['Content-Disposition: form-data; name="image"\r\n\r\n'],
+      { image: '' },
+    ],
+    [
+      'line breaks inside a value',
+      'b3',
+      ['Content-Disposition: form-data; name="content"\r\n\r\none\r\ntwo\r\n'],
+      { content: 'one\r\ntwo\r\n' },
+    ],
+    [
+      'a part sent as a file',
+      'b4',
+      [
+        'Content-Disposition: form-data; name="image"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nxyz',
+      ],
+      { image: 'xyz' },
+    ],
+    [
+      'a text that looks like the boundary',
+      'b5',
+      ['Content-Disposition: form-data; name="content"\r\n\r\n--b5x'],
+      { content: '--b5x' },
+    ],
   ])('reads %s', (_case, boundary, parts, expected) => {
     expect(parseMultipart(body(boundary, parts), boundary)).toEqual(expected);
   });
 
   it.each([
-    ['a field given twice', body('d', ['Content-Disposition: form-data; name="a"\r\n\r\n1', 'Content-Disposition: form-data; name="a"\r\n\r\n2'])],
+    [
+      'a field given twice',
+      body('d', [
+        'Content-Disposition: form-data; name="a"\r\n\r\n1',
+        'Content-Disposition: form-data; name="a"\r\n\r\n2',
+      ]),
+    ],
     ['a part without a name', body('d', ['Content-Type: text/plain\r\n\r\n1'])],
-    ['a body without its closing delimiter', Buffer.from('--d\r\nContent-Disposition: form-data; name="a"\r\n\r\n1')],
+    [
+      'a body without its closing delimiter',
+      Buffer.from('--d\r\nContent-Disposition: form-data; name="a"\r\n\r\n1'),
+    ],
     ['a body with no parts', Buffer.from('nothing here')],
   ])('refuses %s', (_case, bytes) => {
     expect(() => parseMultipart(bytes, 'd')).toThrow();
@@ -104,7 +145,10 @@ describe('web build staleness', () => {
     const { project, out } = setUp();
     expect(staleReason(project, out, url)).toMatch(/no web build/);
     fs.writeFileSync(path.join(out, 'index.html'), '');
-    fs.writeFileSync(path.join(out, '.velumar-build.json'), JSON.stringify({ baseUrl: 'http://127.0.0.1:9999' }));
+    fs.writeFileSync(
+      path.join(out, '.velumar-build.json'),
+      JSON.stringify({ baseUrl: 'http://127.0.0.1:9999' }),
+    );
     expect(staleReason(project, out, url)).toMatch(/9999/);
     fs.writeFileSync(path.join(out, '.velumar-build.json'), JSON.stringify({ baseUrl: url }));
     touch(path.join(project, 'src', 'a.ts'), -60);

@@ -8,7 +8,16 @@ import path from 'node:path';
 // address differs from the one it was made for, or a source is newer than the build.
 
 const STAMP = '.velumar-build.json';
-const SOURCES = ['src', 'assets', 'index.ts', 'App.tsx', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'App.tsx',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
@@ -24,7 +33,11 @@ function newestChange(entry: string): number {
 }
 
 /** Why the build in `outDir` must be made again for `baseUrl`, or undefined when it is current. */
-export function staleReason(projectDir: string, outDir: string, baseUrl: string): string | undefined {
+export function staleReason(
+  projectDir: string,
+  outDir: string,
+  baseUrl: string,
+): string | undefined {
   const index = path.join(outDir, 'index.html');
   if (!fs.existsSync(index)) return 'there is no web build yet';
   let madeFor: unknown;
@@ -33,7 +46,8 @@ export function staleReason(projectDir: string, outDir: string, baseUrl: string)
   } catch {
     madeFor = undefined;
   }
-  if (madeFor !== baseUrl) return `the web build was made for ${String(madeFor ?? 'another address')}`;
+  if (madeFor !== baseUrl)
+    return `the web build was made for ${String(madeFor ?? 'another address')}`;
   const built = fs.statSync(index).mtimeMs;
   const changed = Math.max(...SOURCES.map((s) => newestChange(path.join(projectDir, s))));
   return changed > built ? 'sources changed since the web build' : undefined;
@@ -52,10 +66,18 @@ export function buildWeb(projectDir: string, outDir: string, baseUrl: string): v
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: 'inherit',
-    env: { ...process.env, VELUMAR_BASE_URL: baseUrl, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
+    env: {
+      ...process.env,
+      VELUMAR_BASE_URL: baseUrl,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: cacheDir,
+    },
   });
-  if (result.status !== 0) throw new Error(`The web build failed (exit status ${result.status ?? result.signal})`);
-  if (!bundleHolds(outDir, baseUrl)) throw new Error(`The web build does not hold the service address ${baseUrl}`);
+  if (result.status !== 0)
+    throw new Error(`The web build failed (exit status ${result.status ?? result.signal})`);
+  if (!bundleHolds(outDir, baseUrl))
+    throw new Error(`The web build does not hold the service address ${baseUrl}`);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl }) + '\n');
 }
 

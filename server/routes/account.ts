@@ -21,7 +21,14 @@ export function jsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
 }
 
-type RegisterBody = { email: string; password: string; Fname: string; Lname: string; gender: string; phone: string };
+type RegisterBody = {
+  email: string;
+  password: string;
+  Fname: string;
+  Lname: string;
+  gender: string;
+  phone: string;
+};
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
 const oneOf = (values: string[]) => ({ type: ['string', 'null'], enum: [...values, '', null] });
@@ -80,7 +87,8 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     },
     async (request, reply) => {
       const body = request.body;
-      if (body.email !== '' && !isEmail(body.email)) throw new HttpError(400, 'The e-mail address is not valid');
+      if (body.email !== '' && !isEmail(body.email))
+        throw new HttpError(400, 'The e-mail address is not valid');
       const phone = normalisePhone(body.phone);
       const email = body.email === '' ? null : body.email;
       if (byPhone.get(phone) || (email !== null && byEmail.get(email))) {
@@ -90,7 +98,10 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       const now = timestamp();
       let id: number;
       try {
-        id = Number(addUser.run(body.Fname, body.Lname, body.gender, phone, email, hash, now, now).lastInsertRowid);
+        id = Number(
+          addUser.run(body.Fname, body.Lname, body.gender, phone, email, hash, now, now)
+            .lastInsertRowid,
+        );
       } catch (error) {
         // Another registration with the same phone or address won the race.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -156,7 +167,11 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
           properties: {
             province: { type: ['integer', 'null'] },
             district: {
-              anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,6}$' }, { type: 'null' }],
+              anyOf: [
+                { type: 'integer' },
+                { type: 'string', pattern: '^[0-9]{1,6}$' },
+                { type: 'null' },
+              ],
             },
             location: { type: ['integer', 'null'] },
             maritalStatus: oneOf(MARITAL_STATUSES),
@@ -194,7 +209,11 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       preHandler: auth,
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: {
-        body: { type: 'object', required: ['image'], properties: { image: { type: 'string', minLength: 1 } } },
+        body: {
+          type: 'object',
+          required: ['image'],
+          properties: { image: { type: 'string', minLength: 1 } },
+        },
       },
     },
     async (request, reply) => {
@@ -206,20 +225,29 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     },
   );
 
-  app.post('/api/logout', { preHandler: auth, schema: { body: { type: 'object' } } }, async (request, reply) => {
-    dropToken.run(digest(tokenOf(request)!));
-    return jsonText(reply, 'logged out');
-  });
+  app.post(
+    '/api/logout',
+    { preHandler: auth, schema: { body: { type: 'object' } } },
+    async (request, reply) => {
+      dropToken.run(digest(tokenOf(request)!));
+      return jsonText(reply, 'logged out');
+    },
+  );
 }
 
 function checkPlaces(next: Record<Editable, string | number | null>): void {
-  const { province, district, location } = next as { province: number | null; district: number | null; location: number | null };
+  const { province, district, location } = next as {
+    province: number | null;
+    district: number | null;
+    location: number | null;
+  };
   if (province !== null && !findProvince(province)) throw new HttpError(422, 'No such province');
   if (location !== null && !findProvince(location)) throw new HttpError(422, 'No such province');
   if (district !== null) {
     const row = findDistrict(district);
     if (!row) throw new HttpError(422, 'No such district');
-    if (row.provinceID !== province) throw new HttpError(422, 'The district is not in the chosen province');
+    if (row.provinceID !== province)
+      throw new HttpError(422, 'The district is not in the chosen province');
   }
 }
 

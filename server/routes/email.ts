@@ -8,7 +8,11 @@ import { HttpError, me, requireMember, type Service } from '../service';
 import { jsonText } from './account';
 
 /** Creates a one-time link for the address and mails it. */
-export async function sendVerificationLink(service: Service, userId: number, email: string): Promise<void> {
+export async function sendVerificationLink(
+  service: Service,
+  userId: number,
+  email: string,
+): Promise<void> {
   const secret = newSecret();
   service.db
     .prepare('INSERT INTO email_links (hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
@@ -26,7 +30,9 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
   const { db } = service;
   const auth = requireMember(service);
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const setEmail = db.prepare('UPDATE users SET email = ?, verified = 0, updated_at = ? WHERE id = ?');
+  const setEmail = db.prepare(
+    'UPDATE users SET email = ?, verified = 0, updated_at = ? WHERE id = ?',
+  );
   const findLink = db.prepare<[string], { user_id: number; email: string }>(
     'SELECT user_id, email FROM email_links WHERE hash = ?',
   );
@@ -40,7 +46,11 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
     {
       preHandler: auth,
       schema: {
-        body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } },
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: { type: 'string', maxLength: 254 } },
+        },
       },
     },
     async (request, reply) => {
@@ -48,7 +58,8 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
       const email = request.body.email;
       if (!isEmail(email)) throw new HttpError(400, 'The e-mail address is not valid');
       const holder = byEmail.get(email);
-      if (holder && holder.id !== member.id) throw new HttpError(422, 'Another member has this e-mail address');
+      if (holder && holder.id !== member.id)
+        throw new HttpError(422, 'Another member has this e-mail address');
       if (holder && holder.verified) return jsonText(reply, holder.email!);
       setEmail.run(email, timestamp(), member.id);
       try {

@@ -7,7 +7,9 @@ import { pageQuery, requireMember, type Service } from '../service';
 
 export function memberRoutes(app: FastifyInstance, service: Service): void {
   const count = service.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
-  const rows = service.db.prepare<[number, number], UserRow>('SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?');
+  const rows = service.db.prepare<[number, number], UserRow>(
+    'SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?',
+  );
 
   app.get(
     '/api/users2',

@@ -46,7 +46,9 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
   const messagesByIds = db.prepare<[string], MessageRow>(
     'SELECT * FROM messages WHERE id IN (SELECT value FROM json_each(?))',
   );
-  const findConversation = db.prepare<[number], ConversationRow>('SELECT * FROM conversations WHERE id = ?');
+  const findConversation = db.prepare<[number], ConversationRow>(
+    'SELECT * FROM conversations WHERE id = ?',
+  );
   const messagesOf = db.prepare<[number], MessageRow>(
     'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC',
   );
@@ -100,7 +102,9 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
       const page = pageNumber(request.query);
       const rows = mine.all(memberId, memberId, PAGE_SIZE, offsetOf(page));
       const latest = new Map(
-        withSenders(messagesByIds.all(JSON.stringify(rows.map((r) => r.last_message_id)))).map((m) => [m.id, m]),
+        withSenders(messagesByIds.all(JSON.stringify(rows.map((r) => r.last_message_id)))).map(
+          (m) => [m.id, m],
+        ),
       );
       const users = members.publicByIds(rows.flatMap((r) => [r.user_one, r.user_two]));
       const data: Conversation[] = rows.map((row) => ({

@@ -20,7 +20,11 @@ export function pictureRoutes(app: FastifyInstance, service: Service): void {
   for (const kind of ['profile', 'posts'] as PictureKind[]) {
     app.get<{ Params: { name: string } }>(
       `/img/${kind}/:name`,
-      { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 200 } } } } },
+      {
+        schema: {
+          params: { type: 'object', properties: { name: { type: 'string', maxLength: 200 } } },
+        },
+      },
       async (request, reply) => {
         const picture = service.pictures.load(kind, request.params.name);
         if (!picture) throw new HttpError(404, 'No such picture');

@@ -14,13 +14,17 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   const feedAddress = () => service.publicUrl() + '/api/posts2';
   const firstPage = () => feed.page(1, feedAddress());
 
-  const findPost = db.prepare<[number], OwnedRow>('SELECT id, user_id, image FROM posts WHERE id = ?');
+  const findPost = db.prepare<[number], OwnedRow>(
+    'SELECT id, user_id, image FROM posts WHERE id = ?',
+  );
   const findLike = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM likes WHERE post_id = ? AND user_id = ?',
   );
   const addLike = db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
   const removeLike = db.prepare('DELETE FROM likes WHERE id = ?');
-  const likeCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?');
+  const likeCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM likes WHERE post_id = ?',
+  );
   const addComment = db.prepare(
     'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -43,8 +47,10 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     return post;
   };
 
-  app.get('/api/posts2', { schema: { querystring: pageQuery }, preHandler: auth }, async (request) =>
-    feed.page(pageNumber(request.query), feedAddress(), true),
+  app.get(
+    '/api/posts2',
+    { schema: { querystring: pageQuery }, preHandler: auth },
+    async (request) => feed.page(pageNumber(request.query), feedAddress(), true),
   );
 
   // Liking and unliking send the same request: it toggles.
@@ -97,7 +103,13 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       if (!findPost.get(id)) throw new HttpError(404, 'No such post');
       const now = timestamp();
       const { lastInsertRowid } = addComment.run(id, member.id, comment, now, now);
-      return { id: Number(lastInsertRowid), post_id: id, user_id: member.id, comment, created_at: now };
+      return {
+        id: Number(lastInsertRowid),
+        post_id: id,
+        user_id: member.id,
+        comment,
+        created_at: now,
+      };
     },
   );
 
@@ -117,11 +129,19 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const member = me(request);
       const { image, content } = request.body;
-      if (image === '' && content === '') throw new HttpError(422, 'A post needs a text or a picture');
+      if (image === '' && content === '')
+        throw new HttpError(422, 'A post needs a text or a picture');
       const picture = image === '' ? undefined : decodePicture(image);
       const stored = picture ? service.pictures.save('posts', picture) : undefined;
       const now = timestamp();
-      addPost.run(member.id, content, stored?.name ?? '', stored ? stored.width / stored.height : 1, now, now);
+      addPost.run(
+        member.id,
+        content,
+        stored?.name ?? '',
+        stored ? stored.width / stored.height : 1,
+        now,
+        now,
+      );
       return firstPage();
     },
   );

@@ -60,7 +60,10 @@ export function readSettings(extra: Record<string, unknown> | undefined): Settin
     'adUnitJobDetail',
     'adUnitChat',
   ];
-  const adUnits = Object.fromEntries(keys.map((k) => [k, text(k)])) as Record<AdUnitSetting, string>;
+  const adUnits = Object.fromEntries(keys.map((k) => [k, text(k)])) as Record<
+    AdUnitSetting,
+    string
+  >;
   return {
     baseUrl: checkBaseUrl(extra?.baseUrl),
     supportEmail: text('supportEmail'),

@@ -12,7 +12,8 @@ const sizes = {
 export function Banner({ size, unitId, testDevice, onFailedToLoad }: BannerProps) {
   useEffect(() => {
     // Test devices are a global request setting in the SDK.
-    if (testDevice) void mobileAds().setRequestConfiguration({ testDeviceIdentifiers: [testDevice] });
+    if (testDevice)
+      void mobileAds().setRequestConfiguration({ testDeviceIdentifiers: [testDevice] });
   }, [testDevice]);
   return <BannerAd size={sizes[size]} unitId={unitId} onAdFailedToLoad={onFailedToLoad} />;
 }

@@ -63,15 +63,19 @@ describe('request lifecycle against a live service', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
     settings.baseUrl = `http://127.0.0.1:${port}`;
-    const failure = await (store.dispatch(request('AUTH', '/login')) as unknown as Promise<unknown>).catch(
-      (e: unknown) => e,
-    );
+    const failure = await (
+      store.dispatch(request('AUTH', '/login')) as unknown as Promise<unknown>
+    ).catch((e: unknown) => e);
     expect(failure).toEqual({ message: 'Network Error' });
     expect(store.getState().user.error).toMatch(/Internet/);
   });
 
   it('applies two pages in the order their answers arrive', async () => {
-    replies.set('/p1', { status: 200, body: { data: [{ id: 1 }], next_page_url: 'a' }, delayMs: 120 });
+    replies.set('/p1', {
+      status: 200,
+      body: { data: [{ id: 1 }], next_page_url: 'a' },
+      delayMs: 120,
+    });
     replies.set('/p2', { status: 200, body: { data: [{ id: 2 }], next_page_url: 'b' } });
     const store = createAppStore();
     await Promise.all([
@@ -83,7 +87,11 @@ describe('request lifecycle against a live service', () => {
   });
 
   it('drops the outcome and the completion of a request started before a reset', async () => {
-    replies.set('/slow', { status: 200, body: { data: [{ id: 5 }], next_page_url: null }, delayMs: 80 });
+    replies.set('/slow', {
+      status: 200,
+      body: { data: [{ id: 5 }], next_page_url: null },
+      delayMs: 80,
+    });
     replies.set('/fast', { status: 200, body: { data: [{ id: 6 }], next_page_url: null } });
     const store = createAppStore();
     let settled = false;
@@ -106,7 +114,12 @@ describe('action log', () => {
     replies.set('/posts', { status: 200, body: { data: [], next_page_url: null } });
     const lines: string[] = [];
     const write = (...args: unknown[]) => lines.push(args.map((a) => JSON.stringify(a)).join(' '));
-    const log: LogSink = { log: write, group: write, groupCollapsed: write, groupEnd: () => undefined };
+    const log: LogSink = {
+      log: write,
+      group: write,
+      groupCollapsed: write,
+      groupEnd: () => undefined,
+    };
     const store = createAppStore({ log });
     await store.dispatch(request('AUTH', '/login'));
     await store.dispatch(request('FETCH_POSTS', '/posts', bearer('SECRET-ACCESS-1234')));

@@ -54,7 +54,11 @@ it('signs up, signs in with the phone and loads the new member', async () => {
   const token = state().user.data.access_token!;
   await settle(getCurrentUser(token));
   expect(state().user).toMatchObject({ fetched: true, error: false });
-  expect(state().user.data.user).toMatchObject({ Fname: 'Shafiqa', phone: '+93712345678', verified: false });
+  expect(state().user.data.user).toMatchObject({
+    Fname: 'Shafiqa',
+    phone: '+93712345678',
+    verified: false,
+  });
   tokenOfNewMember = token;
 });
 
@@ -71,7 +75,11 @@ it('loads the feed and its next page, and the counters', async () => {
   await settle(fetchPosts('page=2', tokenOfNewMember));
   expect(state().posts.data.length).toBeGreaterThan(first.data.length);
   await settle(getCounters(tokenOfNewMember));
-  expect(state().counts.data).toMatchObject({ users: expect.any(Number), jobs: expect.any(Number), messages: 0 });
+  expect(state().counts.data).toMatchObject({
+    users: expect.any(Number),
+    jobs: expect.any(Number),
+    messages: 0,
+  });
 });
 
 it('posts a picture, then likes and comments on it', async () => {
@@ -98,8 +106,13 @@ it('messages the demo member, who sees it unread and reads it', async () => {
   const conv = state().convs.data[0];
   expect(conv).toMatchObject({ user: { Fname: 'Shafiqa' }, user2: { id: demoId }, status: 1 });
   await settle(getMessages(conv.id, tokenOfNewMember));
-  expect(state().msgs.data[0]).toMatchObject({ text: 'سلام، وظیفه هنوز باز است؟', user: { name: 'Shafiqa' } });
-  expect((await service.call('GET', '/api/counts', undefined, demoToken)).body.messages).toBeGreaterThan(0);
+  expect(state().msgs.data[0]).toMatchObject({
+    text: 'سلام، وظیفه هنوز باز است؟',
+    user: { name: 'Shafiqa' },
+  });
+  expect(
+    (await service.call('GET', '/api/counts', undefined, demoToken)).body.messages,
+  ).toBeGreaterThan(0);
 });
 
 it('changes the e-mail address and verifies it through the mailed link', async () => {
@@ -110,7 +123,10 @@ it('changes the e-mail address and verifies it through the mailed link', async (
   await settle(changeEmail({ email: 'shafiqa@example.com' }, tokenOfNewMember));
   expect(state().email.error).toBe(200);
   expect(state().user.data.user?.email).toBe('shafiqa@example.com');
-  const mail = service.outbox().filter((m) => m.to === 'shafiqa@example.com').at(-1)!;
+  const mail = service
+    .outbox()
+    .filter((m) => m.to === 'shafiqa@example.com')
+    .at(-1)!;
   const link = /https?:\/\/\S+\/api\/verifyEmail\/\S+/.exec(mail.text)![0];
   expect((await fetch(link)).status).toBe(200);
   await settle(getCurrentUser(tokenOfNewMember));

@@ -24,8 +24,7 @@ const state = {
 /** A push service that a test drives: set permission, deliver pushes, see what was shown. */
 export const fakePush = {
   state,
-  listenerCount: () =>
-    listeners.notification.size + listeners.opened.size + listeners.message.size,
+  listenerCount: () => listeners.notification.size + listeners.opened.size + listeners.message.size,
   deliverNotification: (n: PushNotification) => listeners.notification.forEach((l) => l(n)),
   deliverMessage: (m: PushMessage) => listeners.message.forEach((l) => l(m)),
   openNotification: (n: PushNotification) => listeners.opened.forEach((l) => l(n)),
