@@ -185,6 +185,8 @@ export async function scrollUntil(
   done: () => Promise<boolean>,
   { limit = 40, on, back = false }: { limit?: number; on?: Locator; back?: boolean } = {},
 ): Promise<void> {
+  // Already there: the list may even have given way to what was waited for.
+  if (await done()) return;
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   let x = viewport.width / 2;
   let y = viewport.height / 2;
