@@ -1,6 +1,7 @@
 import { AxiosError, create, type AxiosRequestConfig } from 'axios';
 
 import { settings } from '../app/settings';
+import { errorText } from '../app/errorText';
 
 /** What a fulfilled request carries: the status (200-299) and the parsed body. */
 export type HttpResponse<T = unknown> = { status: number; data: T };
@@ -31,7 +32,7 @@ export function send<T>(config: AxiosRequestConfig): Promise<HttpResponse<T>> {
     (res) => ({ status: res.status, data: res.data }),
     (err: unknown) => {
       const failure: RequestFailure = {
-        message: err instanceof Error ? err.message : String(err),
+        message: errorText(err),
       };
       if (err instanceof AxiosError && err.response) {
         failure.response = { status: err.response.status, data: err.response.data };

@@ -3,7 +3,7 @@ import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-nati
 
 import { showAlert } from '../platform/alert';
 import { tokenStorage } from '../platform/tokenStorage';
-import { errorText } from '../screens/account/useTokenCheck';
+import { errorText } from './errorText';
 import { useGo } from './go';
 
 /** The sign-in gate: a stored token opens the signed-in tabs, none the welcome screen. */

@@ -3,6 +3,7 @@ import { showAlert } from '../platform/alert';
 import { tokenStorage } from '../platform/tokenStorage';
 import { t } from '../strings';
 import { fulfilled, pending, rejected, type AnyAction } from './action';
+import { errorText } from '../app/errorText';
 
 export type AccountData = Partial<LoginReply> & {
   district?: Place | null;
@@ -34,7 +35,7 @@ const NETWORK_ERROR = 'Network Error';
 /** Stores the token without holding up the state change; a failure is only reported. */
 function storeToken(token: string) {
   tokenStorage.setItem('access_token', token).catch((e: unknown) => {
-    showAlert(e instanceof Error ? e.message : String(e));
+    showAlert(errorText(e));
   });
 }
 

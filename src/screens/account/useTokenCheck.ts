@@ -3,8 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
-
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errorText } from '../../app/errorText';
 
 /**
  * Reads the stored token after every drawing (while `active`) and calls `onFound` once

@@ -12,12 +12,11 @@ import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
 import { toChatMessage } from '../../store/msgs';
+import { errorText } from '../../app/errorText';
 
 dayjs.extend(utc);
 
 const ignore = () => undefined;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // The chat view wants a date; the service's timestamps are UTC without a zone.
 const forChatView = (m: ChatMessage): IMessage => ({

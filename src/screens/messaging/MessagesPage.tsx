@@ -12,10 +12,9 @@ import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { ConversationRow } from './ConversationRow';
+import { errorText } from '../../app/errorText';
 
 const ignore = () => undefined;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The member's conversations, newest activity first, paged. */
 export default function MessagesPage() {

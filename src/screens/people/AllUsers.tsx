@@ -7,7 +7,7 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { useSignInWhenNoToken, useStoredToken } from '../profile/storedToken';
+import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { UserCard } from './UserCard';
 
 const ignore = () => undefined;

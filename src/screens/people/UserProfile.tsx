@@ -18,7 +18,7 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { findDistrict, findProvince, type District, type Province } from '../../places';
 import { useAppDispatch } from '../../store';
 import { t, type StringKey } from '../../strings';
-import { useStoredToken } from '../profile/storedToken';
+import { useStoredToken } from '../../app/storedToken';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -23,10 +23,9 @@ import { useStore } from 'react-redux';
 
 import type { HomeParams } from '../../app/routes';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
-import { showAlert } from '../../platform/alert';
-import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { timeAgo } from './timeAgo';
+import { useStoredToken } from '../../app/storedToken';
 
 type Props = StackScreenProps<HomeParams, 'CommentPage'>;
 
@@ -45,23 +44,7 @@ export default function CommentPage({ route }: Props) {
     (Omit<Post, 'comments'> & { comments: ShownComment[] }) | undefined
   >(() => store.getState().posts.data[index]);
   const [comment, setComment] = useState('');
-  const [access_token, setAccessToken] = useState<string | null>('');
-
-  useEffect(() => {
-    let live = true;
-    const doit = async () => {
-      try {
-        const stored = await tokenStorage.getItem('access_token');
-        if (live) setAccessToken(stored);
-      } catch (e) {
-        showAlert(e instanceof Error ? e.message : String(e));
-      }
-    };
-    void doit();
-    return () => {
-      live = false;
-    };
-  }, []);
+  const access_token = useStoredToken();
 
   const sendComment = () => {
     if (!data) return;

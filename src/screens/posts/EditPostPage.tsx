@@ -12,6 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { AuthorHeading, PostTextField } from './PostEditor';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
+import { errorText } from '../../app/errorText';
 
 type Props = StackScreenProps<HomeParams, 'EditPostPage'>;
 
@@ -39,7 +40,7 @@ export default function EditPostPage({ route }: Props) {
         setAccessToken(stored);
         setData({ content: post.content ?? '', id: post.id });
       } catch (e) {
-        showAlert(e instanceof Error ? e.message : String(e));
+        showAlert(errorText(e));
       }
     };
     void doit();

@@ -1,5 +1,5 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Button, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { uploadPost as uploadPostRequest } from '../../api';
@@ -7,10 +7,10 @@ import { useGo } from '../../app/go';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { showAlert } from '../../platform/alert';
 import { imagePicker } from '../../platform/imagePicker';
-import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { AuthorHeading, PostTextField } from './PostEditor';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
+import { useStoredToken } from '../../app/storedToken';
 
 type Picked = { uri: string; width: number; height: number };
 
@@ -22,27 +22,11 @@ export default function NewPostPage() {
   const uploading = useAppSelector((s) => s.uploadPost.fetching);
 
   const [data, setData] = useState({ content: '' });
-  const [access_token, setAccessToken] = useState<string | null>('');
+  const access_token = useStoredToken();
   const [imageSource, setImageSource] = useState<Picked | null>(null);
   const [imageData, setImageData] = useState('');
   const [{ width, height }, setSize] = useState({ width: 100, height: 200 });
   const [dialogVisible, setDialogVisible] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    const doit = async () => {
-      try {
-        const stored = await tokenStorage.getItem('access_token');
-        if (live) setAccessToken(stored);
-      } catch (e) {
-        showAlert(e instanceof Error ? e.message : String(e));
-      }
-    };
-    void doit();
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const onChangeText = (text: string) => setData({ content: text });
 

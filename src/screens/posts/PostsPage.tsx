@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -15,12 +15,12 @@ import { useGo } from '../../app/go';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { showAlert } from '../../platform/alert';
-import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { Tiles, VerifyBand, WritePostEntry } from './FeedHeader';
 import PostCard, { type LikeState } from './PostCard';
 import { usePushSetup } from './pushSetup';
+import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 
 /** The feed's callbacks to its rows; one object for the screen's whole life. */
 type FeedActions = {
@@ -88,7 +88,6 @@ export default function PostsPage() {
   const counts = useAppSelector((s) => s.counts.data);
 
   // '' = not read yet, null = nothing stored.
-  const [access_token, setAccessToken] = useState<string | null>('');
   const [refreshing, setRefreshing] = useState(false);
   const page = useRef(1);
   const token = useRef('');
@@ -98,31 +97,13 @@ export default function PostsPage() {
 
   usePushSetup();
 
-  useEffect(() => {
-    let live = true;
-    const doit = async () => {
-      try {
-        const stored = await tokenStorage.getItem('access_token');
-        if (!live) return;
-        setAccessToken(stored);
-        if (stored === null) return;
-        token.current = stored;
-        dispatch(fetchPostsAgain(stored));
-        dispatch(getCounters(stored));
-      } catch (e) {
-        showAlert(e instanceof Error ? e.message : String(e));
-      }
-    };
-    void doit();
-    return () => {
-      live = false;
-    };
-  }, [dispatch]);
-
-  const noToken = access_token === null;
-  useEffect(() => {
-    if (noToken) go('Auth');
-  }, [noToken, go]);
+  const access_token = useStoredToken((stored) => {
+    if (stored === null) return;
+    token.current = stored;
+    dispatch(fetchPostsAgain(stored));
+    dispatch(getCounters(stored));
+  });
+  useSignInWhenNoToken(access_token);
 
   const actions = useMemo<FeedActions>(
     () => ({
@@ -181,7 +162,7 @@ export default function PostsPage() {
 
   const band = userFetched && !verified ? <VerifyBand /> : null;
 
-  if (noToken) return null;
+  if (access_token === null) return null;
 
   if (error) {
     return (

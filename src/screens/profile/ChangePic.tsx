@@ -10,7 +10,7 @@ import { imagePicker } from '../../platform/imagePicker';
 import type { PickOptions } from '../../platform/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
-import { useSignInWhenNoToken, useStoredToken } from './storedToken';
+import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 
 // A square of 400 by 400 at full quality; the picker always hands back base64.
 export const PICK_OPTIONS: PickOptions = {

@@ -22,7 +22,7 @@ import { useAppDispatch, useAppSelector, type AccountData, type RootState } from
 import { t, type StringKey } from '../../strings';
 import { DateField } from './pickers/DateField';
 import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
-import { useSignInWhenNoToken, useStoredToken } from './storedToken';
+import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 
 const DARK_RED = '#8b0000';
 const ignore = () => undefined;

@@ -21,6 +21,7 @@ import { WaitingView } from '../../components/WaitingView';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { ProfileDetails } from './ProfileDetails';
+import { errorText } from '../../app/errorText';
 
 const DARK_RED = '#8b0000';
 
@@ -47,7 +48,7 @@ export default function Profile() {
       } catch (e) {
         if (live) {
           setReading(false);
-          showAlert(e instanceof Error ? e.message : String(e));
+          showAlert(errorText(e));
         }
         return;
       }

@@ -1,5 +1,5 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Button,
@@ -13,12 +13,9 @@ import isEmail from 'validator/lib/isEmail';
 
 import { changeEmail } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
-import { showAlert } from '../../platform/alert';
-import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { useStoredToken } from '../../app/storedToken';
 
 function Outcome({ status }: { status: '' | number | false }) {
   if (status === 422) {
@@ -35,27 +32,12 @@ export default function EmailPage() {
   const dispatch = useAppDispatch();
   const me = useAppSelector((s) => s.user.data.user);
   const change = useAppSelector((s) => s.email);
-  const accessToken = useRef('');
+  const accessToken = useStoredToken();
   const [data, setData] = useState({ email: '' });
   const [error, setError] = useState('');
 
-  useEffect(() => {
-    let live = true;
-    tokenStorage.getItem('access_token').then(
-      (token) => {
-        if (live) accessToken.current = token ?? '';
-      },
-      (e: unknown) => {
-        if (live) showAlert(errorText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
   const onSubmit = () => {
-    dispatch(changeEmail({ email: data.email }, accessToken.current));
+    dispatch(changeEmail({ email: data.email }, accessToken ?? ''));
     setData({ email: '' });
   };
 

@@ -1,5 +1,5 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'react-redux';
@@ -11,10 +11,10 @@ import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
+import { errorText } from '../../app/errorText';
+import { useStoredToken } from '../../app/storedToken';
 
 const DARK_RED = '#8b0000';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
 
@@ -32,23 +32,8 @@ export default function SettingComponent() {
   const go = useGo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
-  const accessToken = useRef('');
+  const accessToken = useStoredToken();
   const [dialogVisible, setDialogVisible] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    tokenStorage.getItem('access_token').then(
-      (token) => {
-        if (live) accessToken.current = token ?? '';
-      },
-      (e: unknown) => {
-        if (live) showAlert(errorText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const closeDialog = useCallback(() => setDialogVisible(false), []);
 
@@ -64,7 +49,7 @@ export default function SettingComponent() {
       }
     };
     if (!attempt(() => store.reset())) return;
-    if (!attempt(() => dispatch(logout(accessToken.current)))) return;
+    if (!attempt(() => dispatch(logout(accessToken ?? '')))) return;
     let removal: Promise<void> = Promise.resolve();
     if (!attempt(() => (removal = tokenStorage.deleteItem('access_token')))) return;
     // Leaving while the token is still stored would make the welcome screen sign the
@@ -73,7 +58,7 @@ export default function SettingComponent() {
       () => go('Auth'),
       (e: unknown) => showAlert(errorText(e)),
     );
-  }, [dispatch, go, store]);
+  }, [accessToken, dispatch, go, store]);
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
