@@ -1,7 +1,7 @@
 import { AxiosError, create, type AxiosRequestConfig } from 'axios';
 
-import { settings } from '../app/settings';
 import { errorText } from '../app/errorText';
+import { settings } from '../app/settings';
 
 /** What a fulfilled request carries: the status (200-299) and the parsed body. */
 export type HttpResponse<T = unknown> = { status: number; data: T };

@@ -2,16 +2,22 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { t } from '../strings';
+import { t, type StringKey } from '../strings';
 
 type RetryPanelProps = {
   onRetry: () => void;
   /** The line-icon font by default; some screens use the general one. */
   iconFont?: 'line' | 'general';
+  /** The line under the button; the connection hint by default. */
+  hint?: StringKey;
 };
 
 /** The failure view: a bordered Retry button above a hint to check the connection. */
-export function RetryPanel({ onRetry, iconFont = 'line' }: RetryPanelProps) {
+export function RetryPanel({
+  onRetry,
+  iconFont = 'line',
+  hint = 'CheckConnection',
+}: RetryPanelProps) {
   const Icon = iconFont === 'general' ? FontAwesome : SimpleLineIcons;
   return (
     <View style={styles.panel}>
@@ -19,7 +25,7 @@ export function RetryPanel({ onRetry, iconFont = 'line' }: RetryPanelProps) {
         <Icon name="refresh" size={24} color="#333" />
         <Text style={styles.retry}>{t('Retry')}</Text>
       </TouchableOpacity>
-      <Text style={styles.hint}>{t('CheckConnection')}</Text>
+      <Text style={styles.hint}>{t(hint)}</Text>
     </View>
   );
 }

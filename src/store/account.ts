@@ -1,9 +1,9 @@
 import type { CurrentUserEnvelope, LoginReply, Place, User } from '../api/records';
+import { errorText } from '../app/errorText';
 import { showAlert } from '../platform/alert';
 import { tokenStorage } from '../platform/tokenStorage';
 import { t } from '../strings';
 import { fulfilled, pending, rejected, type AnyAction } from './action';
-import { errorText } from '../app/errorText';
 
 export type AccountData = Partial<LoginReply> & {
   district?: Place | null;

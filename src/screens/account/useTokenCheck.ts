@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
+import { errorText } from '../../app/errorText';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
-import { errorText } from '../../app/errorText';
 
 /**
  * Reads the stored token after every drawing (while `active`) and calls `onFound` once

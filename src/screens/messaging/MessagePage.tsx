@@ -6,13 +6,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GiftedChat, type IMessage } from 'react-native-gifted-chat';
 
 import { getMessages, sendMessage, type Message } from '../../api';
+import { errorText } from '../../app/errorText';
 import type { MessageParams } from '../../app/routes';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
 import { toChatMessage } from '../../store/msgs';
-import { errorText } from '../../app/errorText';
 
 dayjs.extend(utc);
 

@@ -1,18 +1,16 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { getConversations, getConversationsAgain, type Conversation } from '../../api';
+import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
-import { t } from '../../strings';
 import { ConversationRow } from './ConversationRow';
-import { errorText } from '../../app/errorText';
 
 const ignore = () => undefined;
 
@@ -115,11 +113,7 @@ export default function MessagesPage() {
   }
   return (
     <View style={styles.center} testID="conversations-empty">
-      <TouchableOpacity style={styles.button} onPress={retryConnection} accessibilityRole="button">
-        <FontAwesome name="refresh" size={24} color="#333" />
-        <Text style={styles.retry}>{t('Retry')}</Text>
-      </TouchableOpacity>
-      <Text style={styles.hint}>{t('NoMessage')}</Text>
+      <RetryPanel onRetry={retryConnection} iconFont="general" hint="NoMessage" />
     </View>
   );
 }
@@ -127,14 +121,4 @@ export default function MessagesPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  button: {
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#999',
-    borderRadius: 6,
-    paddingVertical: 10,
-    paddingHorizontal: 24,
-  },
-  retry: { marginTop: 4, fontSize: 16 },
-  hint: { marginTop: 10, color: 'grey' },
 });

@@ -3,11 +3,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 
 import { useGo } from '../../app/go';
 import { getUsers as getUsersPage, getUsersAgain, type User } from '../../api';
+import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { UserCard } from './UserCard';
 
 const ignore = () => undefined;

@@ -14,11 +14,11 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { AdUnitSetting } from '../../app/settings';
 import { profilePicUrl, sendMessage as sendMessageOp, type User } from '../../api';
+import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { findDistrict, findProvince, type District, type Province } from '../../places';
 import { useAppDispatch } from '../../store';
 import { t, type StringKey } from '../../strings';
-import { useStoredToken } from '../../app/storedToken';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.

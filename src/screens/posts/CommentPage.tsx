@@ -22,10 +22,10 @@ import {
 import { useStore } from 'react-redux';
 
 import type { HomeParams } from '../../app/routes';
+import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { timeAgo } from './timeAgo';
-import { useStoredToken } from '../../app/storedToken';
 
 type Props = StackScreenProps<HomeParams, 'CommentPage'>;
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Button, ScrollView, StyleSheet, View } from 'react-native';
 
 import { updatePost, type Post } from '../../api';
+import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
 import type { HomeParams } from '../../app/routes';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
@@ -12,7 +13,6 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { AuthorHeading, PostTextField } from './PostEditor';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
-import { errorText } from '../../app/errorText';
 
 type Props = StackScreenProps<HomeParams, 'EditPostPage'>;
 

@@ -4,13 +4,13 @@ import { Button, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } f
 
 import { uploadPost as uploadPostRequest } from '../../api';
 import { useGo } from '../../app/go';
+import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { showAlert } from '../../platform/alert';
 import { imagePicker } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { AuthorHeading, PostTextField } from './PostEditor';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
-import { useStoredToken } from '../../app/storedToken';
 
 type Picked = { uri: string; width: number; height: number };
 

@@ -12,6 +12,7 @@ import {
   type Post,
 } from '../../api';
 import { useGo } from '../../app/go';
+import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { showAlert } from '../../platform/alert';
@@ -20,7 +21,6 @@ import { t } from '../../strings';
 import { Tiles, VerifyBand, WritePostEntry } from './FeedHeader';
 import PostCard, { type LikeState } from './PostCard';
 import { usePushSetup } from './pushSetup';
-import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 
 /** The feed's callbacks to its rows; one object for the screen's whole life. */
 type FeedActions = {

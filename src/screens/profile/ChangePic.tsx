@@ -4,13 +4,13 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useGo } from '../../app/go';
 import { profilePicUrl, uploadProfilePic } from '../../api';
+import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { WaitingView } from '../../components/WaitingView';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickOptions } from '../../platform/types';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
-import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 
 // A square of 400 by 400 at full quality; the picker always hands back base64.
 export const PICK_OPTIONS: PickOptions = {

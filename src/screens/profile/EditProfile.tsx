@@ -14,6 +14,7 @@ import { useStore } from 'react-redux';
 
 import { useGo } from '../../app/go';
 import { getCurrentUser, profilePicUrl, updateProfile, type User } from '../../api';
+import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
@@ -22,7 +23,6 @@ import { useAppDispatch, useAppSelector, type AccountData, type RootState } from
 import { t, type StringKey } from '../../strings';
 import { DateField } from './pickers/DateField';
 import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
-import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 
 const DARK_RED = '#8b0000';
 const ignore = () => undefined;

@@ -13,6 +13,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { getCurrentUser, profilePicUrl } from '../../api';
+import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
@@ -21,7 +22,6 @@ import { WaitingView } from '../../components/WaitingView';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { ProfileDetails } from './ProfileDetails';
-import { errorText } from '../../app/errorText';
 
 const DARK_RED = '#8b0000';
 

@@ -12,10 +12,10 @@ import {
 import isEmail from 'validator/lib/isEmail';
 
 import { changeEmail } from '../../api';
+import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
-import { useStoredToken } from '../../app/storedToken';
 
 function Outcome({ status }: { status: '' | number | false }) {
   if (status === 422) {

@@ -5,14 +5,14 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { logout } from '../../api';
+import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
 import { settings } from '../../app/settings';
+import { useStoredToken } from '../../app/storedToken';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
-import { errorText } from '../../app/errorText';
-import { useStoredToken } from '../../app/storedToken';
 
 const DARK_RED = '#8b0000';
 
