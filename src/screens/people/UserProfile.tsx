@@ -18,7 +18,8 @@ import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { findDistrict, findProvince, type District, type Province } from '../../places';
 import { useAppDispatch } from '../../store';
-import { t, type StringKey } from '../../strings';
+import { detailRows } from '../profile/ProfileDetails';
+import { t } from '../../strings';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.
@@ -60,19 +61,8 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
   };
 
   const job = user.job ? user.job : '';
-  const rows: [StringKey, string | null | undefined][] = [
-    ['Province', prov?.nameD],
-    ['District', dist?.nameD],
-    ['Location', loc?.nameD],
-    ['MaritalStatus', user.maritalStatus],
-    ['Birth', user.birth],
-    ['Education', user.education],
-    ['Institution', user.institution],
-    ['Occupation', user.job],
-    ['Organization', user.organization],
-    ['Address', user.address],
-    ['AboutYou', user.about],
-  ];
+  // Another member's e-mail address stays private.
+  const rows = detailRows({ user, prov, dist, loc }).filter(([key]) => key !== 'Email');
   const picture = { uri: profilePicUrl(user.pic) };
 
   return (

@@ -10,9 +10,11 @@ type ProfileDetailsProps = {
   loc?: Place | null;
 };
 
-/** The twelve detail rows; places always by their Dari names. */
-export function ProfileDetails({ user, prov, dist, loc }: ProfileDetailsProps) {
-  const rows: [StringKey, string | null | undefined][] = [
+export type DetailRow = [StringKey, string | null | undefined];
+
+/** A member's details as title and value, places by their Dari names. */
+export function detailRows({ user, prov, dist, loc }: ProfileDetailsProps): DetailRow[] {
+  return [
     ['Province', prov?.nameD],
     ['District', dist?.nameD],
     ['Location', loc?.nameD],
@@ -26,6 +28,11 @@ export function ProfileDetails({ user, prov, dist, loc }: ProfileDetailsProps) {
     ['Email', user.email],
     ['AboutYou', user.about],
   ];
+}
+
+/** The twelve detail rows of the own profile. */
+export function ProfileDetails(props: ProfileDetailsProps) {
+  const rows = detailRows(props);
   return (
     <View style={styles.rows}>
       {rows.map(([key, value]) => (
