@@ -1,17 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Button, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, StyleSheet, View } from 'react-native';
 
 import { updatePost, type Post } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
 import type { HomeParams } from '../../app/routes';
-import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
-import { AuthorHeading, PostTextField } from './PostEditor';
+import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
 
 type Props = StackScreenProps<HomeParams, 'EditPostPage'>;
@@ -70,25 +69,22 @@ export default function EditPostPage({ route }: Props) {
   };
 
   return (
-    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
-      <View style={styles.card}>
-        <AuthorHeading user={user} note={post.created_at} />
-        <PostTextField value={data.content} onChangeText={onChangeText} />
-        <View style={styles.gap} />
-        <Button title={t('Save')} color="steelblue" onPress={onSubmit} />
-      </View>
-      <View style={styles.adSlot}>
-        <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitPostEditor" testDevice="EMULATOR" />
-      </View>
-      <NothingToPostDialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} />
-      <ProgressDialog visible={updating} message="Updating..." />
-    </ScrollView>
+    <EditorPage
+      dialogs={
+        <>
+          <NothingToPostDialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} />
+          <ProgressDialog visible={updating} message="Updating..." />
+        </>
+      }
+    >
+      <AuthorHeading user={user} note={post.created_at} />
+      <PostTextField value={data.content} onChangeText={onChangeText} />
+      <View style={styles.gap} />
+      <Button title={t('Save')} color="steelblue" onPress={onSubmit} />
+    </EditorPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#eee' },
-  card: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 4 },
   gap: { height: 16 },
-  adSlot: { width: '100%', height: 90, alignItems: 'center' },
 });

@@ -1,15 +1,14 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
-import { Button, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Button, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { uploadPost as uploadPostRequest } from '../../api';
 import { useGo } from '../../app/go';
 import { useStoredToken } from '../../app/storedToken';
-import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { showAlert } from '../../platform/alert';
 import { imagePicker } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { AuthorHeading, PostTextField } from './PostEditor';
+import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
 
 type Picked = { uri: string; width: number; height: number };
@@ -64,45 +63,43 @@ export default function NewPostPage() {
   };
 
   return (
-    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
-      <View style={styles.card}>
-        <AuthorHeading user={user} note="now" />
-        <PostTextField value={data.content} onChangeText={onChangeText} />
-        <View style={styles.pictureRow}>
-          {imageSource ? (
-            <Image
-              source={{ uri: imageSource.uri }}
-              style={{ width: width / 10, height: height / 10 }}
-              testID="picked-preview"
-            />
-          ) : (
-            <>
-              <TouchableOpacity
-                style={styles.pictureButton}
-                onPress={selectImage}
-                accessibilityRole="button"
-                accessibilityLabel="Add Image"
-              >
-                <SimpleLineIcons name="picture" size={18} color="#fff" />
-              </TouchableOpacity>
-              <Text style={styles.addImage}>Add Image</Text>
-            </>
-          )}
-        </View>
-        <Button title="Post" color="steelblue" onPress={uploadPost} />
+    <EditorPage
+      dialogs={
+        <>
+          <NothingToPostDialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} />
+          <ProgressDialog visible={uploading} message="Uploading..." />
+        </>
+      }
+    >
+      <AuthorHeading user={user} note="now" />
+      <PostTextField value={data.content} onChangeText={onChangeText} />
+      <View style={styles.pictureRow}>
+        {imageSource ? (
+          <Image
+            source={{ uri: imageSource.uri }}
+            style={{ width: width / 10, height: height / 10 }}
+            testID="picked-preview"
+          />
+        ) : (
+          <>
+            <TouchableOpacity
+              style={styles.pictureButton}
+              onPress={selectImage}
+              accessibilityRole="button"
+              accessibilityLabel="Add Image"
+            >
+              <SimpleLineIcons name="picture" size={18} color="#fff" />
+            </TouchableOpacity>
+            <Text style={styles.addImage}>Add Image</Text>
+          </>
+        )}
       </View>
-      <View style={styles.adSlot}>
-        <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitPostEditor" testDevice="EMULATOR" />
-      </View>
-      <NothingToPostDialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} />
-      <ProgressDialog visible={uploading} message="Uploading..." />
-    </ScrollView>
+      <Button title="Post" color="steelblue" onPress={uploadPost} />
+    </EditorPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#eee' },
-  card: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 4 },
   pictureRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
   pictureButton: {
     backgroundColor: 'green',
@@ -111,5 +108,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   addImage: { marginLeft: 8 },
-  adSlot: { width: '100%', height: 90, alignItems: 'center' },
 });

@@ -1,6 +1,21 @@
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { profilePicUrl, type User } from '../../api';
+import { AdBannerSlot } from '../../components/AdBannerSlot';
+
+/** The post editors' page: a white card on grey, the editor banner under it, then dialogs. */
+export function EditorPage({ children, dialogs }: { children: ReactNode; dialogs: ReactNode }) {
+  return (
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.card}>{children}</View>
+      <View style={styles.adSlot}>
+        <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitPostEditor" testDevice="EMULATOR" />
+      </View>
+      {dialogs}
+    </ScrollView>
+  );
+}
 
 /** The member's thumbnail and name, with a grey note under the name. */
 export function AuthorHeading({ user, note }: { user: Partial<User> | undefined; note: string }) {
@@ -38,6 +53,9 @@ export function PostTextField({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#eee' },
+  card: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 4 },
+  adSlot: { width: '100%', height: 90, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   thumb: { width: 40, height: 40, borderRadius: 20 },
   name: { marginLeft: 8, fontWeight: 'bold', color: '#222' },
