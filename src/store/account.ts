@@ -2,7 +2,7 @@ import type { CurrentUserEnvelope, LoginReply, Place, User } from '../api/record
 import { errorText } from '../app/errorText';
 import { showAlert } from '../platform/alert';
 import { tokenStorage } from '../platform/tokenStorage';
-import { t } from '../strings';
+import { t, type StringKey } from '../strings';
 import { fulfilled, pending, rejected, type AnyAction } from './action';
 
 export type AccountData = Partial<LoginReply> & {
@@ -32,6 +32,10 @@ export const initial: AccountState = {
 
 const NETWORK_ERROR = 'Network Error';
 
+/** The no-connection text for a request that got no answer, else the refusal's own text. */
+const failureText = (action: AnyAction, refused: StringKey): string =>
+  action.payload?.message === NETWORK_ERROR ? t('NoInternetConnection') : t(refused);
+
 /** Stores the token without holding up the state change; a failure is only reported. */
 function storeToken(token: string) {
   tokenStorage.setItem('access_token', token).catch((e: unknown) => {
@@ -57,10 +61,7 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
         ...state,
         fetching: false,
         fetched: false,
-        error:
-          action.payload?.message === NETWORK_ERROR
-            ? t('NoInternetConnection')
-            : t('AuthRejectedError'),
+        error: failureText(action, 'AuthRejectedError'),
       };
     case fulfilled('REGISTER'):
       return { ...state, data: {}, fetched: false, fetching: false, fulfilled: true, error: '' };
@@ -69,10 +70,7 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
         ...state,
         fetching: false,
         fetched: false,
-        error:
-          action.payload?.message === NETWORK_ERROR
-            ? t('NoInternetConnection')
-            : t('RegisteredBefore'),
+        error: failureText(action, 'RegisteredBefore'),
       };
     case pending('GETCURRENTUSER'):
       return { ...state, fetching: true, fetched: false, error: false };
