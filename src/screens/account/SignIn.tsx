@@ -1,14 +1,6 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Button,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Button, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { authenticateUser, type Credentials } from '../../api';
 import { useGo } from '../../app/go';
@@ -16,6 +8,7 @@ import { settings } from '../../app/settings';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
+import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
 
 type FieldErrors = { email?: string; password?: string };
@@ -65,11 +58,7 @@ export default function SignIn() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View style={styles.titleBand}>
-        <Text style={styles.title}>{t('SignIn')}</Text>
-      </View>
-      {serverError ? <Text style={styles.serverError}>{account.error || ''}</Text> : null}
+    <AccountPage title={t('SignIn')} serverError={serverError ? account.error || '' : null}>
       <View style={styles.field}>
         <SimpleLineIcons name="envelope" size={20} color="#555" style={styles.icon} />
         <TextInput
@@ -105,17 +94,13 @@ export default function SignIn() {
       <Text style={styles.link} onPress={() => go('SignUp')} accessibilityRole="link">
         {t('Register')}
       </Text>
-    </ScrollView>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   waiting: { marginTop: 12, fontSize: 16 },
-  page: { flexGrow: 1, paddingBottom: 24, backgroundColor: '#fff' },
-  titleBand: { backgroundColor: '#8b0000', paddingVertical: 24, alignItems: 'center' },
-  title: { fontSize: 28, fontWeight: 'bold', color: '#fff' },
-  serverError: { color: 'red', textAlign: 'center', marginTop: 12, marginHorizontal: 20 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

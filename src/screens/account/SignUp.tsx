@@ -4,7 +4,6 @@ import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Button,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -18,6 +17,7 @@ import { useGo } from '../../app/go';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t, type StringKey } from '../../strings';
 import { isPhoneNumber } from './phoneRule';
+import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
 
 type Step = 'F' | 'L' | 'G' | 'E' | 'PH' | 'P';
@@ -211,11 +211,7 @@ export default function SignUp() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View style={styles.titleBand}>
-        <Text style={styles.title}>{t('SignUp')}</Text>
-      </View>
-      {serverError ? <Text style={styles.serverError}>{account.error || ''}</Text> : null}
+    <AccountPage title={t('SignUp')} serverError={serverError ? account.error || '' : null}>
       <View style={styles.step}>
         {body}
         {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -235,17 +231,13 @@ export default function SignUp() {
           </View>
         ) : null}
       </View>
-    </ScrollView>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   waiting: { marginTop: 10, fontSize: 16 },
-  page: { flexGrow: 1, paddingBottom: 24, backgroundColor: '#fff' },
-  titleBand: { backgroundColor: '#8b0000', paddingVertical: 24, alignItems: 'center' },
-  title: { fontSize: 28, fontWeight: 'bold', color: '#fff' },
-  serverError: { color: 'red', textAlign: 'center', marginTop: 12, marginHorizontal: 20 },
   step: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32 },
   stepTitle: { color: 'grey', fontSize: 17, marginTop: 12, marginBottom: 8, textAlign: 'center' },
   input: {
