@@ -9,6 +9,6 @@ afterEach(() => {
   require('./src/platform/fakes/imagePicker').fakeImagePicker.reset();
 });
 
-// The flows wait on a real service over loopback; a loaded CI machine can take longer than
-// the library's one second to answer and draw.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+// The flows wait on a real service over loopback, run in the same process as the app: a
+// loaded CI machine can take far longer than the library's one second to answer and draw.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });

@@ -139,3 +139,37 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
   };
 }
+
+/** A file's shared service as its tests see it; `token` only with `signIn`. */
+export type SharedTestService = TestService & { readonly token: string };
+
+/**
+ * Starts one service for the tests of a file (closed after them), points the app at it
+ * before each test and, with `signIn`, keeps a token of the demo member. The returned object
+ * is usable inside tests and hooks, once the service has started.
+ */
+export function setUpTestService({ signIn = false } = {}): SharedTestService {
+  let service: TestService | undefined;
+  let token: string | undefined;
+  beforeAll(async () => {
+    service = await startTestService();
+    if (signIn) token = await service.signIn();
+  });
+  afterAll(() => service?.close());
+  beforeEach(() => {
+    settings.baseUrl = running().url;
+  });
+
+  function running(): TestService {
+    if (!service) throw new Error('the test service is used before it has started');
+    return service;
+  }
+  // Made before the service exists: every read goes through to the running one.
+  return new Proxy({} as SharedTestService, {
+    get(_target, key) {
+      if (key !== 'token') return Reflect.get(running(), key);
+      if (token === undefined) throw new Error('the test service signed in no one');
+      return token;
+    },
+  });
+}

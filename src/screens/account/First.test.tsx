@@ -2,26 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import { Image, ImageBackground } from 'react-native';
 
-import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { setLanguage } from '../../strings';
 import en from '../../strings/en';
 import fa from '../../strings/fa';
-import { startTestService, type TestService } from '../../testing/service';
-import { openWelcome, settle } from './testSupport';
+import { setUpTestService } from '../../testing/service';
+import { settle } from '../../testing/time';
+import { openWelcome } from './testSupport';
 
 jest.setTimeout(20000);
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService();
 afterEach(() => setLanguage('en'));
 
 const footer = `Velumar ${Constants.expoConfig?.version}`;

@@ -3,19 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
-import { startTestService, type TestService } from '../../testing/service';
-import { openFromWelcome, recordRequests, settle } from './testSupport';
+import { recordRequests, summary } from '../../testing/requests';
+import { startTestService, setUpTestService } from '../../testing/service';
+import { settle } from '../../testing/time';
+import { openFromWelcome } from './testSupport';
 
 jest.setTimeout(20000);
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService();
 
 const identity = () => screen.getByPlaceholderText('Email or Phone number');
 const password = () => screen.getByPlaceholderText('Password');
@@ -42,8 +37,8 @@ describe('sign-in screen', () => {
 
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     expect(app.storedToken()).toBe(app.store.getState().user.data.access_token);
-    expect(rec.sent.filter((r) => r.url === '/api/login')).toEqual([
-      { method: 'post', url: '/api/login', data: { email: typed, password: svc.demo.password } },
+    expect(rec.sent.filter((r) => r.url === '/api/login').map(summary)).toEqual([
+      { method: 'POST', url: '/api/login', data: { email: typed, password: svc.demo.password } },
     ]);
     // The own profile was created with the tabs and loads the member the feed relies on.
     await waitFor(() => expect(app.store.getState().user.data.user?.Fname).toBe('Samir'));

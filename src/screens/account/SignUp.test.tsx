@@ -1,21 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
-import { startTestService, type TestService } from '../../testing/service';
-import { freshPhone, openFromWelcome, recordRequests, settle } from './testSupport';
+import { recordRequests, summary } from '../../testing/requests';
+import { setUpTestService } from '../../testing/service';
+import { settle } from '../../testing/time';
+import { freshPhone, openFromWelcome } from './testSupport';
 
 jest.setTimeout(30000);
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService();
 
 const titles = {
   F: 'Enter your first name',
@@ -165,10 +159,12 @@ describe('sign-up wizard', () => {
 
     await waitFor(() => expect(app.currentRoute()).toBe('ChangePic'));
     expect(app.storedToken()).toEqual(expect.any(String));
-    const calls = rec.sent.filter((r) => r.url === '/api/register' || r.url === '/api/login');
+    const calls = rec.sent
+      .filter((r) => r.url === '/api/register' || r.url === '/api/login')
+      .map(summary);
     expect(calls).toEqual([
       {
-        method: 'post',
+        method: 'POST',
         url: '/api/register',
         data: {
           email: '',
@@ -179,7 +175,7 @@ describe('sign-up wizard', () => {
           phone,
         },
       },
-      { method: 'post', url: '/api/login', data: { email: phone, password: 'abc123' } },
+      { method: 'POST', url: '/api/login', data: { email: phone, password: 'abc123' } },
     ]);
     expect(Object.keys(calls[0].data as object)).toEqual([
       'email',

@@ -1,24 +1,8 @@
 // Helpers for the account screens' tests.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { http } from '../../api/request';
 import { renderApp } from '../../testing/renderApp';
-
-export type Sent = { method: string; url: string; data: unknown };
-
-/** Records every request the app sends from now until `stop`. */
-export function recordRequests() {
-  const sent: Sent[] = [];
-  const id = http.interceptors.request.use((config) => {
-    const data = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-    sent.push({ method: config.method ?? 'get', url: config.url ?? '', data });
-    return config;
-  });
-  return { sent, stop: () => http.interceptors.request.eject(id) };
-}
-
-/** Lets pending storage reads and re-renders finish. */
-export const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+import { settle } from '../../testing/time';
 
 /** Launches without a token and waits for the welcome screen. */
 export async function openWelcome() {

@@ -3,30 +3,21 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { getAllJobsAgain, type Job } from '../../api';
-import { http } from '../../api/request';
 import { settings } from '../../app/settings';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { recordRequests } from '../../testing/requests';
+import { DEAD_URL, startTestService, setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 
 // The first launch in a file also loads every screen's code.
 const LAUNCH = { timeout: 5000 };
-let svc: TestService;
-let token: string;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await svc.signIn();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService({ signIn: true });
 
 type App = ReturnType<typeof renderApp>;
 
 async function openJobs(): Promise<App> {
-  const app = renderApp({ token });
+  const app = renderApp({ token: svc.token });
   await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
   act(() => {
     app.navigation.navigate('App', {
@@ -38,15 +29,6 @@ async function openJobs(): Promise<App> {
   return app;
 }
 
-function recordRequests() {
-  const sent: { url: string; authorization: unknown }[] = [];
-  const id = http.interceptors.request.use((config) => {
-    sent.push({ url: config.url ?? '', authorization: config.headers.Authorization });
-    return config;
-  });
-  return { sent, stop: () => http.interceptors.request.eject(id) };
-}
-
 const list = () => screen.getByTestId('jobs-list');
 const jobs = (app: App) => app.store.getState().jobs.data;
 // The list's own pull-to-refresh control (the feed behind has one too).
@@ -54,7 +36,6 @@ const refreshIndicator = () =>
   within(list()).UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 const headerTitle = (app: App) =>
   (app.navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 describe('jobs list', () => {
   it('shows numbered rows under the heading band and pages to the end without a token', async () => {
@@ -93,7 +74,7 @@ describe('jobs list', () => {
     expect(screen.queryByTestId('list-footer-spinner')).toBeNull();
     const asked = rec.sent.length;
     fireEvent(list(), 'endReached');
-    await settle();
+    await tick(50);
     rec.stop();
     expect(rec.sent).toHaveLength(asked);
     expect(rec.sent.filter((r) => r.url.startsWith('/api/jobs')).map((r) => r.url)).toEqual([

@@ -6,18 +6,10 @@ import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
-import {
-  back,
-  launch,
-  layOutChat,
-  openChat,
-  openList,
-  recordRequests,
-  shownTexts,
-  tick,
-  type App,
-} from './testApp';
+import { recordRequests, summary, type RequestRecorder } from '../../testing/requests';
 import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
+import { tick } from '../../testing/time';
+import { back, launch, layOutChat, openChat, openList, shownTexts, type App } from './testApp';
 
 // Kabul is 4:30 ahead of the service's UTC timestamps: a time read in the wrong zone shows.
 process.env.TZ = 'Asia/Kabul';
@@ -36,6 +28,11 @@ afterAll(() => svc.close());
 beforeEach(() => {
   settings.baseUrl = svc.url;
 });
+
+// The chat screens' requests; the other screens keep working meanwhile.
+const CHAT_PATHS = ['/api/getConversations', '/api/getMessages', '/api/sendMessage'];
+const chatRequests = (rec: RequestRecorder) =>
+  rec.sent.filter((r) => CHAT_PATHS.some((path) => r.url.startsWith(path)));
 
 const conversationsOf = async (member: Member, page = 1) =>
   (await svc.call('GET', `/api/getConversations?page=${page}`, undefined, member.token)).body
@@ -132,17 +129,17 @@ describe('conversations list', () => {
   it('shows an unreadable token in an alert, loads nothing, and Retry then asks without a token', async () => {
     const app = await launch(demo);
     fakeTokenStorage.failNext('getItem', new Error('keystore is locked'));
-    const rec = recordRequests('/api/getConversations', '/api/getMessages', '/api/sendMessage');
+    const rec = recordRequests();
     openList(app);
     await waitFor(() => expect(fakeAlert.texts()).toEqual(['keystore is locked']));
     await tick();
-    expect(rec.sent).toEqual([]);
+    expect(chatRequests(rec)).toEqual([]);
     expect(empty().getByText('No Message Yet')).toBeTruthy();
 
     fireEvent.press(empty().getByText('Retry'));
     await screen.findByTestId('conversations-error');
     rec.stop();
-    expect(rec.sent.map((r) => r.url)).toEqual(['/api/getConversations?page=1']);
+    expect(chatRequests(rec).map((r) => r.url)).toEqual(['/api/getConversations?page=1']);
   });
 
   describe('with more than one page', () => {
@@ -165,7 +162,7 @@ describe('conversations list', () => {
       await screen.findByText('Hello number 12');
       expect(app.store.getState().convs.data).toHaveLength(10);
 
-      const rec = recordRequests('/api/getConversations', '/api/getMessages', '/api/sendMessage');
+      const rec = recordRequests();
       fireEvent(list(), 'endReached');
       expect(screen.getByTestId('conversations-loading')).toBeTruthy();
       expect(screen.queryByText('Hello number 12')).toBeNull();
@@ -178,7 +175,7 @@ describe('conversations list', () => {
       fireEvent(list(), 'endReached');
       await tick();
       rec.stop();
-      expect(rec.sent.map((r) => r.url)).toEqual(['/api/getConversations?page=2']);
+      expect(chatRequests(rec).map((r) => r.url)).toEqual(['/api/getConversations?page=2']);
     });
 
     async function pageToTheEnd(app: App) {
@@ -205,15 +202,15 @@ describe('conversations list', () => {
       await pageToTheEnd(app);
       back(app);
       expect(app.currentRoute()).toBe('PostsPage');
-      const rec = recordRequests('/api/getConversations', '/api/getMessages', '/api/sendMessage');
+      const rec = recordRequests();
       openList(app);
       expect(screen.getByText('Hello number 12')).toBeTruthy();
-      await waitFor(() => expect(rec.sent).toHaveLength(1));
+      await waitFor(() => expect(chatRequests(rec)).toHaveLength(1));
       expect(screen.getByText('Hello number 12')).toBeTruthy();
       await waitFor(() => expect(app.store.getState().convs.data).toHaveLength(10));
       await waitFor(() => expect(refreshing()).toBe(false));
       rec.stop();
-      expect(rec.sent.map((r) => r.url)).toEqual(['/api/getConversations?page=1']);
+      expect(chatRequests(rec).map((r) => r.url)).toEqual(['/api/getConversations?page=1']);
       expect(new Set(app.store.getState().convs.data.map((c) => c.id)).size).toBe(10);
 
       // Paging goes on from page 2 after the reopening.
@@ -284,14 +281,14 @@ describe('chat', () => {
     // first record is the member's own: the next reply goes to its recipient.
     const replies = ['See you there!', 'Bringing the book too.'];
     for (const text of replies) {
-      const rec = recordRequests('/api/getConversations', '/api/getMessages', '/api/sendMessage');
+      const rec = recordRequests();
       reply(text);
       // Shown as the newest before the service has answered.
       expect(shownTexts([text, ...history])[0]).toBe(text);
-      await waitFor(() => expect(rec.sent).toHaveLength(1));
+      await waitFor(() => expect(chatRequests(rec)).toHaveLength(1));
       rec.stop();
-      expect(rec.sent).toEqual([
-        { method: 'post', url: '/api/sendMessage', body: { user: partner.id, msg: text } },
+      expect(chatRequests(rec).map(summary)).toEqual([
+        { method: 'POST', url: '/api/sendMessage', data: { user: partner.id, msg: text } },
       ]);
       const got = await arrives(partner, conversationId, text);
       expect(got).toMatchObject({ user_from: demo.id, user_to: partner.id });
@@ -351,12 +348,12 @@ describe('chat', () => {
     const app = await launch(demo);
     openChat(app, emptyId);
     await waitForChat();
-    const rec = recordRequests('/api/getConversations', '/api/getMessages', '/api/sendMessage');
+    const rec = recordRequests();
     reply('Anyone there?');
     expect(shownTexts(['Anyone there?'])).toEqual(['Anyone there?']);
     await tick(100);
     rec.stop();
-    expect(rec.sent).toEqual([]);
+    expect(chatRequests(rec)).toEqual([]);
     expect(fakeAlert.texts()).toEqual([]);
     expect(app.currentRoute()).toBe('MessagePage');
   });
@@ -364,12 +361,12 @@ describe('chat', () => {
   it('shows an unreadable token in an alert and keeps the spinner', async () => {
     const app = await launch(demo);
     fakeTokenStorage.failNext('getItem', new Error('keystore is locked'));
-    const rec = recordRequests('/api/getConversations', '/api/getMessages', '/api/sendMessage');
+    const rec = recordRequests();
     openChat(app, conversationId);
     await waitFor(() => expect(fakeAlert.texts()).toEqual(['keystore is locked']));
     await tick(100);
     rec.stop();
-    expect(rec.sent).toEqual([]);
+    expect(chatRequests(rec)).toEqual([]);
     expect(chatSpinnerShown()).toBe(true);
   });
 });

@@ -1,13 +1,10 @@
 // Launching the whole app against the in-process service, as these flow tests need it.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { http } from '../../api/request';
 import { renderApp } from '../../testing/renderApp';
 import type { Member } from '../../testing/service';
 
 export type App = ReturnType<typeof renderApp>;
-
-export const tick = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 export const SIZE = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } };
 
@@ -67,17 +64,4 @@ export function shownTexts(candidates: string[]): string[] {
     .getAllByText(/./)
     .map((node) => node.props.children)
     .filter((text): text is string => typeof text === 'string' && candidates.includes(text));
-}
-
-/** Requests the app starts from now on, to the given paths (other screens keep working). */
-export function recordRequests(...paths: string[]) {
-  const sent: { method: string; url: string; body: unknown }[] = [];
-  const id = http.interceptors.request.use((config) => {
-    const url = config.url ?? '';
-    if (paths.some((p) => url.startsWith(p))) {
-      sent.push({ method: config.method ?? '', url, body: config.data });
-    }
-    return config;
-  });
-  return { sent, stop: () => http.interceptors.request.eject(id) };
 }

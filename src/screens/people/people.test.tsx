@@ -2,36 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { settings } from '../../app/settings';
-import { http } from '../../api/request';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { recordRequests } from '../../testing/requests';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 
 // The first launch in a file also loads every screen's code.
 const LAUNCH = { timeout: 5000 };
-let svc: TestService;
-let token: string;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await svc.signIn();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
-
-// Bodies of the requests as they went on the wire, by path.
-function recordRequests() {
-  const sent: { url: string; body: unknown }[] = [];
-  const id = http.interceptors.response.use((res) => {
-    sent.push({ url: res.config.url ?? '', body: res.config.data });
-    return res;
-  });
-  return { sent, stop: () => http.interceptors.response.eject(id) };
-}
+const svc = setUpTestService({ signIn: true });
 
 async function openDirectory(app: ReturnType<typeof renderApp>) {
   await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
@@ -53,9 +34,10 @@ const refreshIndicator = () =>
 
 describe('members directory', () => {
   it('loads page 1, pages to the end and then asks for nothing more', async () => {
-    const total = (await svc.call('GET', '/api/users2?page=1', undefined, token)).body.users.total;
+    const total = (await svc.call('GET', '/api/users2?page=1', undefined, svc.token)).body.users
+      .total;
     settings.adUnitUsersList = 'unit-users';
-    const app = renderApp({ token });
+    const app = renderApp({ token: svc.token });
     await openDirectory(app);
     await screen.findByText('Samir Haidari');
     expect(names(app)).toHaveLength(10);
@@ -75,14 +57,14 @@ describe('members directory', () => {
     expect(screen.queryByTestId('list-footer-spinner')).toBeNull();
     const rec = recordRequests();
     fireEvent(list(), 'endReached');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await tick(50);
     rec.stop();
     expect(rec.sent).toEqual([]);
     expect(refreshIndicator()).toBe(false);
   });
 
   it('asks for pages 2 and 3 on two quick signals, and for page 2 again after a refresh', async () => {
-    const app = renderApp({ token });
+    const app = renderApp({ token: svc.token });
     await openDirectory(app);
     await screen.findByText('Samir Haidari');
     const rec = recordRequests();
@@ -104,7 +86,7 @@ describe('members directory', () => {
 
   it('shows the Retry panel on a failure and the list again after Retry', async () => {
     settings.baseUrl = DEAD_URL;
-    const app = renderApp({ token });
+    const app = renderApp({ token: svc.token });
     await openDirectory(app);
     await screen.findByText('Retry');
     expect(screen.getByText('Check your internet connection')).toBeTruthy();
@@ -126,7 +108,7 @@ describe('members directory', () => {
   });
 
   it('sends a member without a stored token to the welcome screen', async () => {
-    const app = renderApp({ token });
+    const app = renderApp({ token: svc.token });
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
     fakeTokenStorage.values.delete('access_token');
     act(() => {
@@ -139,14 +121,14 @@ describe('members directory', () => {
   });
 
   it('shows a failed token read in an alert and asks for nothing', async () => {
-    const app = renderApp({ token });
+    const app = renderApp({ token: svc.token });
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await tick(50);
     const rec = recordRequests();
     fakeTokenStorage.failNext('getItem', new Error('Storage is locked'));
     await openDirectory(app);
     await waitFor(() => expect(fakeAlert.texts()).toContain('Storage is locked'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await tick(50);
     rec.stop();
     expect(rec.sent.filter((r) => r.url.startsWith('/api/users2'))).toEqual([]);
     expect(screen.getByText('Loading')).toBeTruthy();

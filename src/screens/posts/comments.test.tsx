@@ -3,28 +3,24 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fetchPostsAgain, type Post } from '../../api';
 import { settings } from '../../app/settings';
 import { fakeBanner } from '../../platform/fakes/Banner';
-import { startTestService, type TestService } from '../../testing/service';
-import { launchFeed, tick, watchRequests, type App } from './testSupport';
+import { recordRequests, type RequestRecorder } from '../../testing/requests';
+import { setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
+import { launchFeed, type App } from './testSupport';
 
 jest.setTimeout(60000);
 
-let svc: TestService;
-let token: string;
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await svc.signIn();
-});
-afterAll(() => svc.close());
+const svc = setUpTestService({ signIn: true });
 
-let requests: ReturnType<typeof watchRequests>;
+let requests: RequestRecorder;
 beforeEach(() => {
-  settings.baseUrl = svc.url;
-  requests = watchRequests();
+  requests = recordRequests();
 });
 afterEach(() => requests.stop());
 
 const commentsOn = async (id: number): Promise<string[]> => {
-  const page = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data as Post[];
+  const page = (await svc.call('GET', '/api/posts2?page=1', undefined, svc.token)).body
+    .data as Post[];
   return page.find((p) => p.id === id)!.comments.map((c) => c.comment);
 };
 
@@ -46,7 +42,7 @@ function rowsOnScreen(expected: string[][]) {
 }
 
 it('shows the post and its comments in order, and a sent comment at once', async () => {
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data.find((p) => p.comments.length >= 2 && p.content)!;
   await openComments(app, post);
   expect(screen.getByText(post.content!)).toBeTruthy();
@@ -68,12 +64,12 @@ it('shows the post and its comments in order, and a sent comment at once', async
   expect(after).toContain(`${me.Fname} ${me.Lname}`);
   expect(screen.getByPlaceholderText('اینجا بنویسید').props.value).toBe('');
 
-  await waitFor(() => expect(requests.matching('POST /api/comment')).toHaveLength(1));
+  await waitFor(() => expect(requests.lines('POST /api/comment')).toHaveLength(1));
   await waitFor(async () => expect(await commentsOn(post.id)).toContain('A fine view of Bamyan'));
 });
 
 it('an empty comment is sent as one, with a row of the name and no text', async () => {
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data.find((p) => p.comments.length === 0)!;
   await openComments(app, post);
   const me = app.store.getState().user.data.user!;
@@ -83,7 +79,7 @@ it('an empty comment is sent as one, with a row of the name and no text', async 
 });
 
 it('a comment written here is missing when the screen is opened again, until a refresh', async () => {
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data[3];
   await openComments(app, post);
   fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), 'Only here for now');
@@ -105,14 +101,14 @@ it('a comment written here is missing when the screen is opened again, until a r
 });
 
 it("reaches the post on screen even when the feed's list was replaced meanwhile", async () => {
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   const shown = app.store.getState().posts.data[0];
   await openComments(app, shown);
 
   // Another member posts, and the feed's list is replaced: position 0 is now their post.
   const other = await svc.register({ Fname: 'Zarlasht', Lname: 'Wardak' });
   await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Brand new' }, other.token);
-  await act(() => app.store.dispatch(fetchPostsAgain(token)));
+  await act(() => app.store.dispatch(fetchPostsAgain(svc.token)));
   const nowFirst = app.store.getState().posts.data[0];
   expect(nowFirst.id).not.toBe(shown.id);
 
@@ -127,10 +123,11 @@ it("reaches the post on screen even when the feed's list was replaced meanwhile"
 
 it('a post without text or picture shows only its author row above the comments', async () => {
   // The service keeps a post whose text was edited away.
-  await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Soon blank' }, token);
-  const made = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data[0] as Post;
-  await svc.call('POST', '/api/updatePost', { content: '', id: made.id }, token);
-  const app = await launchFeed(token);
+  await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Soon blank' }, svc.token);
+  const made = (await svc.call('GET', '/api/posts2?page=1', undefined, svc.token)).body
+    .data[0] as Post;
+  await svc.call('POST', '/api/updatePost', { content: '', id: made.id }, svc.token);
+  const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data[0];
   expect(post).toMatchObject({ id: made.id, content: '', image: '' });
   await openComments(app, post);

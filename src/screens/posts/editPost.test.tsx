@@ -5,31 +5,26 @@ import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { TINY_PNG } from '../../platform/fakes/imagePicker';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { recordRequests, type RequestRecorder } from '../../testing/requests';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 import { startFixedService } from './fixedService';
-import { launchFeed, tick, watchRequests, type App } from './testSupport';
+import { launchFeed, type App } from './testSupport';
 
 jest.setTimeout(60000);
 
-let svc: TestService;
-let token: string;
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await svc.signIn();
-});
-afterAll(() => svc.close());
+const svc = setUpTestService({ signIn: true });
 
-let requests: ReturnType<typeof watchRequests>;
+let requests: RequestRecorder;
 beforeEach(() => {
-  settings.baseUrl = svc.url;
-  requests = watchRequests();
+  requests = recordRequests();
 });
 afterEach(() => requests.stop());
 
-const updates = () => requests.matching('POST /api/updatePost');
+const updates = () => requests.lines('POST /api/updatePost');
 const field = () => screen.getByPlaceholderText('Write what you want');
 const onService = async (id: number): Promise<Post | undefined> =>
-  ((await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data as Post[]).find(
+  ((await svc.call('GET', '/api/posts2?page=1', undefined, svc.token)).body.data as Post[]).find(
     (p) => p.id === id,
   );
 
@@ -38,8 +33,8 @@ async function editOwnPost(fields: {
   content: string;
   image?: string;
 }): Promise<{ app: App; post: Post }> {
-  await svc.call('POST', '/api/uploadPost2', { image: '', ...fields }, token);
-  const app = await launchFeed(token);
+  await svc.call('POST', '/api/uploadPost2', { image: '', ...fields }, svc.token);
+  const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data[0];
   fireEvent.press(within(screen.getByTestId(`post-${post.id}`)).getByLabelText('ellipsis-v'));
   fireEvent.press(screen.getByText('Edit'));
@@ -92,7 +87,7 @@ it('refuses fewer than three characters; a picture-only post starts empty', asyn
 });
 
 it('an answer of 201 shows "Error"; a failure shows nothing; the text stays for another try', async () => {
-  const page = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body;
+  const page = (await svc.call('GET', '/api/posts2?page=1', undefined, svc.token)).body;
   const fixed = await startFixedService(201, page);
   try {
     const { app } = await editOwnPost({ content: 'Before' });
@@ -118,8 +113,8 @@ it('an answer of 201 shows "Error"; a failure shows nothing; the text stays for 
 });
 
 it('an unreadable token store: an alert, and the field stays empty', async () => {
-  await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Locked away' }, token);
-  const app = await launchFeed(token);
+  await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Locked away' }, svc.token);
+  const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data[0];
   fakeTokenStorage.failNext('getItem', new Error('keystore locked'));
   fireEvent.press(within(screen.getByTestId(`post-${post.id}`)).getByLabelText('ellipsis-v'));

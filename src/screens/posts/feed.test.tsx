@@ -12,37 +12,24 @@ import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { recordRequests, type RequestRecorder } from '../../testing/requests';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 import { setLanguage } from '../../strings';
-import {
-  FEED_VIEW,
-  launchFeed,
-  scrollFeed,
-  signedInFeed,
-  tick,
-  watchRequests,
-  type App,
-} from './testSupport';
+import { FEED_VIEW, launchFeed, scrollFeed, signedInFeed, type App } from './testSupport';
 
 jest.setTimeout(60000);
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService();
 afterEach(() => setLanguage('en'));
 
-let requests: ReturnType<typeof watchRequests>;
+let requests: RequestRecorder;
 beforeEach(() => {
-  requests = watchRequests();
+  requests = recordRequests();
 });
 afterEach(() => requests.stop());
 
-const feedRequests = () => requests.matching('GET /api/posts2');
+const feedRequests = () => requests.lines('GET /api/posts2');
 const shownIds = (app: App) => app.store.getState().posts.data.map((p) => p.id);
 const refreshIndicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 // Texts as drawn, blanks included.
@@ -56,7 +43,7 @@ describe('the list view', () => {
     const page1 = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body;
     const app = await launchFeed(token);
 
-    expect(requests.sent).toEqual(
+    expect(requests.lines()).toEqual(
       expect.arrayContaining(['GET /api/posts2?page=1', 'GET /api/counts']),
     );
     expect(shownIds(app)).toEqual(page1.data.map((p: Post) => p.id));

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { settings } from '../../app/settings';
-import { startTestService, type TestService } from '../../testing/service';
-import { launchFeed, scrollFeed, tick, type App } from './testSupport';
+import { setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
+import { launchFeed, scrollFeed, type App } from './testSupport';
 
 // Counts the renders of each card that its props cause, around the real memoised card.
 const mockRenders: string[] = [];
@@ -19,15 +19,8 @@ jest.mock('./PostCard', () => {
 
 jest.setTimeout(60000);
 
-let svc: TestService;
-let token: string;
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await svc.signIn();
-});
-afterAll(() => svc.close());
+const svc = setUpTestService({ signIn: true });
 beforeEach(() => {
-  settings.baseUrl = svc.url;
   mockRenders.length = 0;
 });
 
@@ -38,7 +31,7 @@ it('the card is memoised', () => {
 });
 
 it('appending pages draws only the new rows', async () => {
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   const page1 = ids(app);
   expect(new Set(mockRenders)).toEqual(new Set(page1));
 
@@ -55,7 +48,7 @@ it('appending pages draws only the new rows', async () => {
   fireEvent.press(within(screen.getByTestId(page1[0])).getByLabelText(/^heart/));
   await tick(100);
   expect(mockRenders).toEqual([]);
-  await svc.call('GET', `/api/like/${page1[0].slice(5)}`, undefined, token);
+  await svc.call('GET', `/api/like/${page1[0].slice(5)}`, undefined, svc.token);
 });
 
 const ROW = 500;
@@ -98,7 +91,7 @@ async function scrollToRow(app: App, index: number) {
 }
 
 it("a card that the list drops far from view and draws again keeps the member's like", async () => {
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   for (let page = 2; app.store.getState().posts.nextPage !== null; page++) {
     await scrollFeed(0, 5000 * page);
     await waitFor(() => expect(app.store.getState().posts.fetching).toBe(false));
@@ -124,5 +117,5 @@ it("a card that the list drops far from view and draws again keeps the member's 
   await scrollToRow(app, index);
   expect(hearts().getByLabelText(after)).toBeTruthy();
   expect(hearts().getByText(`${count} Likes`)).toBeTruthy();
-  await svc.call('GET', `/api/like/${post.id}`, undefined, token);
+  await svc.call('GET', `/api/like/${post.id}`, undefined, svc.token);
 });

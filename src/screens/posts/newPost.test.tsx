@@ -5,33 +5,28 @@ import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeImagePicker, TINY_PNG } from '../../platform/fakes/imagePicker';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { recordRequests, type RequestRecorder } from '../../testing/requests';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 import { startFixedService } from './fixedService';
-import { launchFeed, tick, watchRequests, type App } from './testSupport';
+import { launchFeed, type App } from './testSupport';
 
 jest.setTimeout(60000);
 
-let svc: TestService;
-let token: string;
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await svc.signIn();
-});
-afterAll(() => svc.close());
+const svc = setUpTestService({ signIn: true });
 
-let requests: ReturnType<typeof watchRequests>;
+let requests: RequestRecorder;
 beforeEach(() => {
-  settings.baseUrl = svc.url;
-  requests = watchRequests();
+  requests = recordRequests();
 });
 afterEach(() => requests.stop());
 
-const uploads = () => requests.matching('POST /api/uploadPost2');
+const uploads = () => requests.lines('POST /api/uploadPost2');
 const newest = async (): Promise<Post> =>
-  (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data[0];
+  (await svc.call('GET', '/api/posts2?page=1', undefined, svc.token)).body.data[0];
 
 async function openNewPost(): Promise<App> {
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   fireEvent.press(screen.getByText('Click here to make new Post'));
   await waitFor(() => expect(app.currentRoute()).toBe('NewPostPage'));
   return app;
@@ -97,7 +92,7 @@ it('a cancelled pick changes nothing', async () => {
   fakeImagePicker.state.next = null;
   await openNewPost();
   fireEvent.press(screen.getByLabelText('Add Image'));
-  await tick();
+  await tick(30);
   expect(screen.getByText('Add Image')).toBeTruthy();
   expect(screen.queryByTestId('picked-preview')).toBeNull();
 });
@@ -126,7 +121,7 @@ it.each([
 });
 
 it('an answer of 201 shows "Error" and keeps the text; a failure shows nothing', async () => {
-  const page = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body;
+  const page = (await svc.call('GET', '/api/posts2?page=1', undefined, svc.token)).body;
   const fixed = await startFixedService(201, page);
   try {
     const app = await openNewPost();

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Post } from '../../api';
 import { settings } from '../../app/settings';
+import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { startTestService, type TestService } from '../../testing/service';
-import { launchFeed, tick, watchRequests, type App } from './testSupport';
+import { tick } from '../../testing/time';
+import { launchFeed, type App } from './testSupport';
 
 jest.setTimeout(60000);
 
@@ -17,10 +19,10 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-let requests: ReturnType<typeof watchRequests>;
+let requests: RequestRecorder;
 beforeEach(() => {
   settings.baseUrl = svc.url;
-  requests = watchRequests();
+  requests = recordRequests();
 });
 afterEach(() => requests.stop());
 
@@ -62,7 +64,7 @@ describe('the heart', () => {
     expect(card(post).getByText(`${n} Likes`)).toBeTruthy();
 
     await waitFor(() =>
-      expect(requests.matching('GET /api/like/')).toEqual([
+      expect(requests.lines('GET /api/like/')).toEqual([
         `GET /api/like/${post.id}`,
         `GET /api/like/${post.id}`,
       ]),
@@ -79,7 +81,7 @@ describe('the heart', () => {
     const app = await launchFeed(token);
     const post = postWhere(app, (p) => !likedByMe(p) && p.user_id !== demoId);
     fireEvent.press(card(post).getByLabelText('heart-o'));
-    await waitFor(() => expect(requests.matching('GET /api/like/')).toHaveLength(1));
+    await waitFor(() => expect(requests.lines('GET /api/like/')).toHaveLength(1));
     await tick(50);
     fireEvent(screen.getByTestId('posts-list'), 'refresh');
     await waitFor(() =>
@@ -161,12 +163,12 @@ describe('the menu', () => {
     await waitFor(() => expect(screen.queryByText('Are you sure to delete?')).toBeNull());
     expect(screen.getByText('Edit')).toBeTruthy();
     await tick(100);
-    expect(requests.matching('GET /api/deletePost')).toEqual([]);
+    expect(requests.lines('GET /api/deletePost')).toEqual([]);
 
     fireEvent.press(screen.getByText('Delete'));
     fireEvent.press(screen.getByText('Yes'));
     await waitFor(() => expect(screen.queryByTestId(`post-${post.id}`)).toBeNull());
-    expect(requests.matching('GET /api/deletePost')).toEqual([`GET /api/deletePost/${post.id}`]);
+    expect(requests.lines('GET /api/deletePost')).toEqual([`GET /api/deletePost/${post.id}`]);
     expect(screen.queryByText('Edit')).toBeNull();
     expect((await firstPage()).map((p) => p.id)).not.toContain(post.id);
   });

@@ -1,33 +1,24 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeKeyValueStorage } from '../../platform/fakes/keyValueStorage';
 import { fakePush } from '../../platform/fakes/push';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { keyValueStorage } from '../../platform/keyValueStorage';
-import { startTestService, type TestService } from '../../testing/service';
-import { launchFeed, tick } from './testSupport';
+import { setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
+import { launchFeed } from './testSupport';
 
 jest.setTimeout(60000);
 
-let svc: TestService;
-let token: string;
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await svc.signIn();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService({ signIn: true });
 
 const settle = () => tick(50);
 
 it('with permission: keeps the token once, subscribes to "news" and listens', async () => {
   const setItem = jest.spyOn(keyValueStorage, 'setItem');
   try {
-    const first = await launchFeed(token);
+    const first = await launchFeed(svc.token);
     await settle();
     expect(fakePush.state.tokenRequests).toBe(1);
     expect(fakeKeyValueStorage.values.get('fcmToken')).toBe('fake-device-token');
@@ -38,7 +29,7 @@ it('with permission: keeps the token once, subscribes to "news" and listens', as
 
     // The next start finds the stored token and asks for none.
     fakePush.state.token = 'a-newer-token';
-    await launchFeed(token);
+    await launchFeed(svc.token);
     await settle();
     expect(fakePush.state.tokenRequests).toBe(1);
     expect(fakeKeyValueStorage.values.get('fcmToken')).toBe('fake-device-token');
@@ -50,7 +41,7 @@ it('with permission: keeps the token once, subscribes to "news" and listens', as
 
 it('with a token already stored: no token is asked for', async () => {
   fakeKeyValueStorage.values.set('fcmToken', 'kept-from-before');
-  await launchFeed(token);
+  await launchFeed(svc.token);
   await settle();
   expect(fakePush.state.tokenRequests).toBe(0);
   expect(fakeKeyValueStorage.values.get('fcmToken')).toBe('kept-from-before');
@@ -59,7 +50,7 @@ it('with a token already stored: no token is asked for', async () => {
 it('asks for permission when it is missing; refused, no token, yet subscribed and listening', async () => {
   fakePush.state.permission = false;
   fakePush.state.grantOnRequest = false;
-  await launchFeed(token);
+  await launchFeed(svc.token);
   await settle();
   expect(fakePush.state.permissionRequests).toBe(1);
   expect(fakePush.state.tokenRequests).toBe(0);
@@ -70,7 +61,7 @@ it('asks for permission when it is missing; refused, no token, yet subscribed an
 
 it('granted on request: the token is kept', async () => {
   fakePush.state.permission = false;
-  await launchFeed(token);
+  await launchFeed(svc.token);
   await settle();
   expect(fakePush.state.permissionRequests).toBe(1);
   expect(fakeKeyValueStorage.values.get('fcmToken')).toBe('fake-device-token');
@@ -78,21 +69,21 @@ it('granted on request: the token is kept', async () => {
 
 it('no token from the push service, or no storage: nothing is kept, nothing is shown', async () => {
   fakePush.state.token = null;
-  const first = await launchFeed(token);
+  const first = await launchFeed(svc.token);
   await settle();
   expect(fakeKeyValueStorage.values.has('fcmToken')).toBe(false);
   first.unmount();
 
   fakePush.state.token = 'fake-device-token';
   fakeKeyValueStorage.fail();
-  await launchFeed(token);
+  await launchFeed(svc.token);
   await settle();
   expect(fakePush.listenerCount()).toBe(3);
   expect(fakeAlert.texts()).toEqual([]);
 });
 
 it('shows a foreground notification on "test-channel" with "ic_launcher", and alerts a data message', async () => {
-  await launchFeed(token);
+  await launchFeed(svc.token);
   await settle();
   act(() => fakePush.deliverNotification({ title: 'Velumar', body: 'New jobs in Kabul' }));
   await waitFor(() => expect(fakePush.state.displayed).toHaveLength(1));
@@ -112,14 +103,14 @@ it('shows a foreground notification on "test-channel" with "ic_launcher", and al
 
 it('starting from a notification shows the usual feed', async () => {
   fakePush.state.initialNotification = { title: 'Velumar', body: 'Opened me' };
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   await settle();
   expect(app.currentRoute()).toBe('PostsPage');
   expect(fakePush.listenerCount()).toBe(3);
 });
 
 it('removes its listeners when the feed is removed by signing out', async () => {
-  const app = await launchFeed(token);
+  const app = await launchFeed(svc.token);
   await settle();
   expect(fakePush.listenerCount()).toBe(3);
   // What signing out does to the navigation: no token, and the account screens instead.

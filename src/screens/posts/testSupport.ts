@@ -1,32 +1,12 @@
-// Shared steps of the posts tests: launching signed in, watching requests, scrolling the feed.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+// Shared steps of the posts tests: launching signed in and scrolling the feed.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { http } from '../../api/request';
 import { settings } from '../../app/settings';
 import { renderApp } from '../../testing/renderApp';
 import type { TestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 
 export type App = ReturnType<typeof renderApp>;
-
-// The service runs in the same process as the app: a busy machine slows both.
-configure({ asyncUtilTimeout: 10000 });
-
-export const tick = (ms = 30) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
-/** Every request the app sends, as "METHOD path", from the moment this is called. */
-export function watchRequests() {
-  const sent: string[] = [];
-  const id = http.interceptors.request.use((config) => {
-    sent.push(`${(config.method ?? 'get').toUpperCase()} ${config.url}`);
-    return config;
-  });
-  return {
-    sent,
-    /** Requests whose "METHOD path" starts with `prefix`. */
-    matching: (prefix: string) => sent.filter((r) => r.startsWith(prefix)),
-    stop: () => http.interceptors.request.eject(id),
-  };
-}
 
 /** Launches the app with `token` stored and waits for the feed's list of page 1. */
 export async function launchFeed(token: string): Promise<App> {

@@ -1,5 +1,5 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { CurrentUserEnvelope } from '../../api';
@@ -9,24 +9,15 @@ import { setLanguage } from '../../strings';
 import en from '../../strings/en';
 import fa from '../../strings/fa';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { settle, tick } from '../../testing/time';
 
 jest.setTimeout(20000);
 
-let svc: TestService;
-let demoToken: string;
-beforeAll(async () => {
-  svc = await startTestService();
-  demoToken = await svc.signIn();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService({ signIn: true });
 afterEach(() => setLanguage('en'));
 
 const profile = () => within(screen.getByTestId('profile-screen'));
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 /** Holds the requests to `path` until released, so that the view in between can be seen. */
 function holdRequests(path: string) {
@@ -65,7 +56,7 @@ async function launchOnProfile(token: string): Promise<App> {
  */
 async function untilClosed() {
   for (let i = 0; i < 30 && screen.queryByTestId('picture-viewer'); i++) {
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await tick(100);
   }
   expect(screen.queryByTestId('picture-viewer')).toBeNull();
 }
@@ -116,14 +107,14 @@ const pinShown = () =>
 describe('own profile', () => {
   it('loads the member at creation: waiting view, then header, action bar and twelve rows', async () => {
     const hold = holdRequests('/api/user');
-    const app = renderApp({ token: demoToken });
+    const app = renderApp({ token: svc.token });
     await waitFor(() => expect(hold.held).toHaveLength(1));
     await showProfileTab(app);
     expect(app.store.getState().user.fetching).toBe(true);
     expect(profile().getByText('Loading')).toBeTruthy();
     hold.release();
 
-    const envelope = await envelopeOf(demoToken);
+    const envelope = await envelopeOf(svc.token);
     const { user } = envelope;
     expect(await screen.findByText(`${user.Fname} ${user.Lname}`)).toBeTruthy();
     expect(envelope.location).not.toBeNull();
@@ -178,7 +169,7 @@ describe('own profile', () => {
 
   it('shows the RetryPanel when the service cannot be reached, and Retry loads the member', async () => {
     settings.baseUrl = DEAD_URL;
-    const app = await launchOnProfile(demoToken);
+    const app = await launchOnProfile(svc.token);
     expect(await profile().findByText('Retry')).toBeTruthy();
     expect(profile().getByText('Check your internet connection')).toBeTruthy();
     expect(app.store.getState().user.error).toBe('Cant Load Page');
@@ -201,7 +192,7 @@ describe('own profile', () => {
   });
 
   it('opens the picture viewer, closes it by a touch outside, and leads on to ChangePic', async () => {
-    const app = await launchOnProfile(demoToken);
+    const app = await launchOnProfile(svc.token);
     await screen.findByText('Samir Haidari');
     const picture = profile().getByTestId('profile-picture').props.source;
 
@@ -227,7 +218,7 @@ describe('own profile', () => {
     [en.EditProfile, 'EditProfile'],
     [en.ChangePic, 'ChangePic'],
   ])('the action bar\'s "%s" opens %s', async (text, route) => {
-    const app = await launchOnProfile(demoToken);
+    const app = await launchOnProfile(svc.token);
     await screen.findByText('Samir Haidari');
     fireEvent.press(profile().getByText(text));
     await waitFor(() => expect(app.currentRoute()).toBe(route));
@@ -236,9 +227,9 @@ describe('own profile', () => {
 
   it('shows its titles in Dari and places by their Dari names', async () => {
     setLanguage('fa');
-    await launchOnProfile(demoToken);
+    await launchOnProfile(svc.token);
     await screen.findByText('Samir Haidari');
-    const envelope = await envelopeOf(demoToken);
+    const envelope = await envelopeOf(svc.token);
     for (const key of rowKeys) expect(profile().getByText(fa[key])).toBeTruthy();
     expect(profile().getByText(fa.EditProfile)).toBeTruthy();
     expect(profile().getByTestId('detail:Province')).toHaveTextContent(

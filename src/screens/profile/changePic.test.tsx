@@ -5,19 +5,12 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeImagePicker, TINY_PNG } from '../../platform/fakes/imagePicker';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 
 // The first launch in a file also loads every screen's code.
 const LAUNCH = { timeout: 5000 };
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService();
 
 type App = ReturnType<typeof renderApp>;
 
@@ -69,7 +62,7 @@ describe('profile picture', () => {
     fakeImagePicker.state.next = null;
     fireEvent.press(screen.getByText('From Camera'));
     await waitFor(() => expect(fakeImagePicker.state.calls).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await tick(20);
     expect(screen.getByText('Select profile picture')).toBeTruthy();
     expect(screen.queryByTestId('picked-picture')).toBeNull();
   });

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { http } from '../../api/request';
 import { settings } from '../../app/settings';
 import { districtsOf } from '../../places';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { recordRequests, type RequestRecorder } from '../../testing/requests';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
 
 // The date dialogs are native; the library's own JS runs with its dialog answered below.
 for (const name of [
@@ -26,15 +26,7 @@ const androidUtils = jest.requireActual<{
 
 // The first launch in a file also loads every screen's code.
 const LAUNCH = { timeout: 5000 };
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService();
 afterEach(() => {
   jest.restoreAllMocks();
 });
@@ -64,20 +56,9 @@ const choose = (name: string, label: string) =>
     fireEvent(picker(name), 'select', { nativeEvent: { position: labels(name).indexOf(label) } });
   });
 
-function recordSaves() {
-  const sent: string[] = [];
-  const keep = (config: { url?: string; data?: unknown }) => {
-    if (config.url === '/api/updateProfile') sent.push(config.data as string);
-  };
-  const id = http.interceptors.response.use(
-    (res) => (keep(res.config), res),
-    (err) => {
-      keep(err.config ?? {});
-      return Promise.reject(err);
-    },
-  );
-  return { sent, stop: () => http.interceptors.response.eject(id) };
-}
+// The profile saves' bodies as they went on the wire.
+const saves = (rec: RequestRecorder) =>
+  rec.sent.filter((r) => r.url === '/api/updateProfile').map((r) => r.body as string);
 
 /** The next date dialog answers with `picked` (and its zone's offset); its settings are kept. */
 function pickDateNext(picked: () => Date, utcOffset = -picked().getTimezoneOffset()) {
@@ -144,12 +125,12 @@ describe('profile editor', () => {
     expect(screen.getByTestId('input:about').props.maxLength).toBe(250);
 
     const received = (await svc.call('GET', '/api/user', undefined, token)).body.user;
-    const rec = recordSaves();
+    const rec = recordRequests();
     fireEvent.press(screen.getByText('Save'));
     expect(app.currentRoute()).toBe('Profile');
-    await waitFor(() => expect(rec.sent).toHaveLength(1));
+    await waitFor(() => expect(saves(rec)).toHaveLength(1));
     rec.stop();
-    expect(JSON.parse(rec.sent[0])).toEqual(received);
+    expect(JSON.parse(saves(rec)[0])).toEqual(received);
   });
 
   it('writes the chosen places, words, birth date and texts, saves the whole record and shows the reply', async () => {
@@ -165,10 +146,10 @@ describe('profile editor', () => {
     expect(shownLabel('province')).toBe('ننگرهار');
 
     // Choosing the province alone writes its centre as text.
-    const rec = recordSaves();
+    const rec = recordRequests();
     fireEvent.press(screen.getByText('Save'));
-    await waitFor(() => expect(rec.sent).toHaveLength(1));
-    expect(JSON.parse(rec.sent[0])).toMatchObject({ province: 6, district: '601' });
+    await waitFor(() => expect(saves(rec)).toHaveLength(1));
+    expect(JSON.parse(saves(rec)[0])).toMatchObject({ province: 6, district: '601' });
     await screen.findByText('جلال آباد');
 
     fireEvent.press(screen.getByText('Edit Profile'));
@@ -197,9 +178,9 @@ describe('profile editor', () => {
 
     fireEvent.press(screen.getByText('Save'));
     expect(app.currentRoute()).toBe('Profile');
-    await waitFor(() => expect(rec.sent).toHaveLength(2));
+    await waitFor(() => expect(saves(rec)).toHaveLength(2));
     rec.stop();
-    expect(JSON.parse(rec.sent[1])).toEqual({
+    expect(JSON.parse(saves(rec)[1])).toEqual({
       ...received,
       province: 6,
       district: 603,
@@ -250,7 +231,7 @@ describe('profile editor', () => {
   it('goes back to the own profile with the arrow and drops the changes', async () => {
     const token = await svc.signIn();
     const app = await openEditor(token);
-    const rec = recordSaves();
+    const rec = recordRequests();
     fireEvent.changeText(screen.getByTestId('input:job'), 'Never saved');
     fireEvent.press(screen.getByTestId('editor-back'));
     expect(app.currentRoute()).toBe('Profile');
@@ -258,7 +239,7 @@ describe('profile editor', () => {
     await screen.findByTestId('picker:province');
     expect(screen.getByTestId('input:job').props.value).toBe('Software Developer');
     rec.stop();
-    expect(rec.sent).toEqual([]);
+    expect(saves(rec)).toEqual([]);
   });
 
   it('shows "Please Reopen Velumar" when the stored token is too short', async () => {

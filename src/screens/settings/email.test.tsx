@@ -5,21 +5,15 @@ import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
-import { launch, recordRequests, tick, type App } from '../messaging/testApp';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { launch, type App } from '../messaging/testApp';
+import { recordRequests } from '../../testing/requests';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 
 // Each flow launches the whole app against a real service.
 jest.setTimeout(30_000);
 
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService();
 
 /** Opens the screen and lets it read the stored token, as a member's first touch would. */
 async function openEmailPage(app: App) {
@@ -64,13 +58,13 @@ describe('e-mail address', () => {
     const member = await svc.register({ Fname: 'Zahra', Lname: 'Amiri' });
     const app = await launch(member);
     await openEmailPage(app);
-    const rec = recordRequests('/api/changeEmail');
+    const rec = recordRequests();
     save(address);
     expect(screen.getByText('Enter your Email correctly')).toHaveStyle({ color: 'red' });
     expect(input().props.value).toBe(address);
     await tick();
     rec.stop();
-    expect(rec.sent).toEqual([]);
+    expect(rec.sent.filter((r) => r.url.startsWith('/api/changeEmail'))).toEqual([]);
   });
 
   it('sends a new address, empties the input at once, and shows the verified form once confirmed', async () => {

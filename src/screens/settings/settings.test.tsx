@@ -7,21 +7,15 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { createAppStore } from '../../store';
 import { setLanguage } from '../../strings';
 import { renderApp } from '../../testing/renderApp';
-import { launch, layOut, openList, recordRequests, tick, type App } from '../messaging/testApp';
-import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
+import { launch, layOut, openList, type App } from '../messaging/testApp';
+import { recordRequests } from '../../testing/requests';
+import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { tick } from '../../testing/time';
 
 // Each flow launches the whole app against a real service.
 jest.setTimeout(30_000);
 
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService();
 afterEach(() => setLanguage('en'));
 
 function openSettings(app: App) {
@@ -110,7 +104,7 @@ describe('signing out', () => {
     fireEvent(screen.getByTestId('conversations'), 'refresh');
     openSettings(app);
     askToSignOut();
-    const rec = recordRequests('/api/logout');
+    const rec = recordRequests();
     fireEvent.press(within(dialog()!).getByText('Yes'));
     // Back to the initial tree, but for the sign-out request now in flight.
     const initial = createAppStore().getState();
@@ -122,7 +116,9 @@ describe('signing out', () => {
     await waitFor(() => expect(app.currentRoute()).toBe('First'));
     expect(app.storedToken()).toBeUndefined();
     expect(fakeKeyValueStorage.values.get('fcmToken')).toBe('device-push-token');
-    await waitFor(() => expect(rec.sent).toHaveLength(1));
+    await waitFor(() =>
+      expect(rec.sent.filter((r) => r.url.startsWith('/api/logout'))).toHaveLength(1),
+    );
     rec.stop();
     await waitFor(async () => expect(await accepted(demo.token)).toBe(false));
     await tick(200);
