@@ -131,6 +131,8 @@ describe('profile editor', () => {
     await waitFor(() => expect(saves(rec)).toHaveLength(1));
     rec.stop();
     expect(JSON.parse(saves(rec)[0])).toEqual(received);
+    // The save's answer lands within this test, not in the next one.
+    await waitFor(() => expect(app.store.getState().user.fetching).toBe(false));
   });
 
   it('writes the chosen places, words, birth date and texts, saves the whole record and shows the reply', async () => {
