@@ -11,23 +11,14 @@ import PostsPage from '../screens/posts/PostsPage';
 import EditProfile from '../screens/profile/EditProfile';
 import Profile from '../screens/profile/Profile';
 import { renderApp } from '../testing/renderApp';
-import { startTestService, type TestService } from '../testing/service';
+import { setUpTestService } from '../testing/service';
 import { goFrom } from './go';
 import type { RouteName } from './routes';
 import { settings } from './settings';
 
 jest.setTimeout(20000);
 
-let svc: TestService;
-let token: string;
-beforeAll(async () => {
-  svc = await startTestService();
-  token = await svc.signIn();
-});
-afterAll(() => svc.close());
-beforeEach(() => {
-  settings.baseUrl = svc.url;
-});
+const svc = setUpTestService({ signIn: true });
 
 type App = ReturnType<typeof renderApp>;
 type NavState = {
@@ -55,7 +46,7 @@ function stateAt(app: App, ...path: string[]): NavState | undefined {
 const namesAt = (app: App, ...path: string[]) => stateAt(app, ...path)?.routes.map((r) => r.name);
 
 async function launchSignedIn(): Promise<App> {
-  const app = renderApp({ token });
+  const app = renderApp({ token: svc.token });
   await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
   await settle();
   return app;
@@ -68,7 +59,7 @@ describe('sign-in gate', () => {
     ['a token the service no longer accepts', 'PostsPage', 'revoked-token-0000000000'],
     ['a live token', 'PostsPage', 'live'],
   ])('with %s opens %s', async (_label, route, stored) => {
-    const app = renderApp({ token: stored === 'live' ? token : stored });
+    const app = renderApp({ token: stored === 'live' ? svc.token : stored });
     expect(screen.getByText('Please wait')).toBeTruthy();
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('default');
     await waitFor(() => expect(app.currentRoute()).toBe(route));
