@@ -11,7 +11,6 @@ import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
-import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
 
 type Props = StackScreenProps<HomeParams, 'EditPostPage'>;
 
@@ -70,12 +69,9 @@ export default function EditPostPage({ route }: Props) {
 
   return (
     <EditorPage
-      dialogs={
-        <>
-          <NothingToPostDialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} />
-          <ProgressDialog visible={updating} message="Updating..." />
-        </>
-      }
+      nothingToPost={dialogVisible}
+      onDismissNothingToPost={() => setDialogVisible(false)}
+      progress={{ visible: updating, message: 'Updating...' }}
     >
       <AuthorHeading user={user} note={post.created_at} />
       <PostTextField value={data.content} onChangeText={onChangeText} />

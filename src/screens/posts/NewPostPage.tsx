@@ -9,7 +9,6 @@ import { showAlert } from '../../platform/alert';
 import { imagePicker } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
-import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
 
 type Picked = { uri: string; width: number; height: number };
 
@@ -64,12 +63,9 @@ export default function NewPostPage() {
 
   return (
     <EditorPage
-      dialogs={
-        <>
-          <NothingToPostDialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} />
-          <ProgressDialog visible={uploading} message="Uploading..." />
-        </>
-      }
+      nothingToPost={dialogVisible}
+      onDismissNothingToPost={() => setDialogVisible(false)}
+      progress={{ visible: uploading, message: 'Uploading...' }}
     >
       <AuthorHeading user={user} note="now" />
       <PostTextField value={data.content} onChangeText={onChangeText} />

@@ -3,16 +3,32 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 
 import { profilePicUrl, type User } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
 
-/** The post editors' page: a white card on grey, the editor banner under it, then dialogs. */
-export function EditorPage({ children, dialogs }: { children: ReactNode; dialogs: ReactNode }) {
+type EditorPageProps = {
+  children: ReactNode;
+  /** "Nothing to post!" is open, and how it closes. */
+  nothingToPost: boolean;
+  onDismissNothingToPost: () => void;
+  /** The progress dialog's text while the request runs. */
+  progress: { visible: boolean; message: string };
+};
+
+/** The post editors' page: a white card on grey, the editor banner under it, their dialogs. */
+export function EditorPage({
+  children,
+  nothingToPost,
+  onDismissNothingToPost,
+  progress,
+}: EditorPageProps) {
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
       <View style={styles.card}>{children}</View>
       <View style={styles.adSlot}>
         <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitPostEditor" testDevice="EMULATOR" />
       </View>
-      {dialogs}
+      <NothingToPostDialog visible={nothingToPost} onDismiss={onDismissNothingToPost} />
+      <ProgressDialog visible={progress.visible} message={progress.message} />
     </ScrollView>
   );
 }
