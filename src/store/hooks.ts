@@ -14,3 +14,9 @@ export type RequestDispatch = {
 
 export const useAppDispatch = () => useDispatch() as unknown as RequestDispatch;
 export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;
+
+/**
+ * For a completion's failure: the rejected outcome has already put it in the store, where the
+ * screen shows it. (A completion nobody follows needs nothing: the store marks it handled.)
+ */
+export const ignoreFailure = (): void => undefined;

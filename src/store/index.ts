@@ -1,4 +1,10 @@
 export { store, createAppStore, type AppStore, type RootState } from './store';
-export { useAppDispatch, useAppSelector, type RequestDispatch, type Completion } from './hooks';
+export {
+  ignoreFailure,
+  useAppDispatch,
+  useAppSelector,
+  type RequestDispatch,
+  type Completion,
+} from './hooks';
 export type { ChatMessage } from './msgs';
 export type { AccountState, AccountData } from './account';

@@ -6,10 +6,8 @@ import { getAllJobs, getAllJobsAgain, type Job } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { JobRow, jobColumns } from './JobRow';
-
-const ignore = () => undefined;
 
 function Heading() {
   return (
@@ -34,20 +32,20 @@ export default function JobsPage() {
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    void dispatch(getAllJobsAgain()).catch(ignore);
+    void dispatch(getAllJobsAgain());
   }, [dispatch]);
 
   const _onRefresh = () => {
     setRefreshing(true);
     page.current = 1;
-    dispatch(getAllJobsAgain()).then(() => setRefreshing(false), ignore);
+    dispatch(getAllJobsAgain()).then(() => setRefreshing(false), ignoreFailure);
   };
 
   const getJobs = () => {
     if (nextPage === null) return;
     page.current += 1;
     setRefreshing(true);
-    dispatch(getAllJobs('page=' + page.current)).then(() => setRefreshing(false), ignore);
+    dispatch(getAllJobs('page=' + page.current)).then(() => setRefreshing(false), ignoreFailure);
   };
 
   if (error) {

@@ -11,12 +11,10 @@ import type { MessageParams } from '../../app/routes';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
-import { useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
+import { ignoreFailure, useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
 import { toChatMessage } from '../../store/msgs';
 
 dayjs.extend(utc);
-
-const ignore = () => undefined;
 
 // The chat view wants a date; the service's timestamps are UTC without a zone.
 const forChatView = (m: ChatMessage): IMessage => ({
@@ -55,7 +53,7 @@ export default function MessagePage() {
           if (!live) return;
           records.current = value.data;
           setChat({ id, messages: value.data.map(toChatMessage).map(forChatView) });
-        }, ignore);
+        }, ignoreFailure);
       },
       (e: unknown) => {
         if (live) showAlert(errorText(e));

@@ -9,10 +9,8 @@ import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
-import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { ignoreFailure, useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { ConversationRow } from './ConversationRow';
-
-const ignore = () => undefined;
 
 /** The member's conversations, newest activity first, paged. */
 export default function MessagesPage() {
@@ -34,14 +32,17 @@ export default function MessagesPage() {
     setRefreshing(true);
     dispatch(getConversations('page=' + page.current, accessToken.current)).then(
       () => setRefreshing(false),
-      ignore,
+      ignoreFailure,
     );
   }, [dispatch, store]);
 
   const retryConnection = useCallback(() => {
     setRefreshing(true);
     page.current = 1;
-    dispatch(getConversationsAgain(accessToken.current)).then(() => setRefreshing(false), ignore);
+    dispatch(getConversationsAgain(accessToken.current)).then(
+      () => setRefreshing(false),
+      ignoreFailure,
+    );
   }, [dispatch]);
   const onRefresh = retryConnection;
 

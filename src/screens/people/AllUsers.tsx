@@ -7,10 +7,8 @@ import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { UserCard } from './UserCard';
-
-const ignore = () => undefined;
 
 /** The members directory: a paged, refreshable list of every member. */
 export default function AllUsers() {
@@ -25,7 +23,7 @@ export default function AllUsers() {
   const [refreshing, setRefreshing] = useState(false);
 
   const accessToken = useStoredToken((token) => {
-    if (token !== null) void dispatch(getUsersAgain(token)).catch(ignore);
+    if (token !== null) void dispatch(getUsersAgain(token));
   });
   useSignInWhenNoToken(accessToken);
 
@@ -35,12 +33,12 @@ export default function AllUsers() {
     setRefreshing(true);
     dispatch(getUsersPage('page=' + page.current, accessToken ?? '')).then(
       () => setRefreshing(false),
-      ignore,
+      ignoreFailure,
     );
   };
 
   const _onRefresh = () => {
-    void dispatch(getUsersAgain(accessToken ?? '')).catch(ignore);
+    void dispatch(getUsersAgain(accessToken ?? ''));
     page.current = 1;
   };
 

@@ -39,8 +39,6 @@ function getProfileDetail(userData: User): Taken {
   };
 }
 
-const ignore = () => undefined;
-
 /** Another member's profile, read-only, with a prompt for a private message. */
 export default function UserProfile({ route, adUnit }: UserProfileProps) {
   const dispatch = useAppDispatch();
@@ -53,7 +51,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
 
   const sendMessage = () => {
     setVisible(false);
-    void dispatch(sendMessageOp({ user: user.id, msg: text }, accessToken ?? '')).catch(ignore);
+    void dispatch(sendMessageOp({ user: user.id, msg: text }, accessToken ?? ''));
   };
   const cancel = () => {
     setText('');

@@ -9,7 +9,7 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { WaitingView } from '../../components/WaitingView';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickOptions } from '../../platform/types';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 
 // A square of 400 by 400 at full quality; the picker always hands back base64.
@@ -22,8 +22,6 @@ export const PICK_OPTIONS: PickOptions = {
 };
 
 type ImageSource = { uri: string; width: number; height: number };
-
-const ignore = () => undefined;
 
 /** Picks, previews and uploads a new profile picture. */
 export default function ChangePic() {
@@ -51,14 +49,14 @@ export default function ChangePic() {
         height: image.height,
       });
       setImageData(image.data);
-    }, ignore);
+    }, ignoreFailure);
   };
   const selectImage = () => pick('gallery');
   const takePhoto = () => pick('camera');
 
   const onSubmit = () => {
     if (imageData === null) return;
-    void dispatch(uploadProfilePic({ image: imageData }, accessToken ?? '')).catch(ignore);
+    void dispatch(uploadProfilePic({ image: imageData }, accessToken ?? ''));
     go('Profile');
   };
 

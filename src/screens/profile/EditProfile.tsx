@@ -25,7 +25,6 @@ import { DateField } from './pickers/DateField';
 import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
 
 const DARK_RED = '#8b0000';
-const ignore = () => undefined;
 
 /** The record being edited; after a province is chosen the district travels as text. */
 type Draft = Omit<Partial<User>, 'district'> & { district?: number | string | null };
@@ -123,10 +122,10 @@ export default function EditProfile() {
   const chooseBirth = (date: Date) => writeField('birth', dayjs(date).format('YYYY-MM-DD'));
 
   const onSubmit = () => {
-    void dispatch(updateProfile(data as User, accessToken ?? '')).catch(ignore);
+    void dispatch(updateProfile(data as User, accessToken ?? ''));
     go('Profile');
   };
-  const retryConnection = () => void dispatch(getCurrentUser(accessToken ?? '')).catch(ignore);
+  const retryConnection = () => void dispatch(getCurrentUser(accessToken ?? ''));
 
   if (accessToken === null) return null;
   if (accessToken === '') return <WaitingView />;
