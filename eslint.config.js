@@ -4,5 +4,19 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'data/*', 'e2e-output/*', '.expo/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'data/*',
+      'e2e-output/*',
+      '.expo/*',
+      'coverage/*',
+      'android/*',
+    ],
+  },
+  {
+    // Modules that import each other load half-initialised; keep the graph a tree.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 ]);

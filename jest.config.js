@@ -9,6 +9,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Test kits are test code beside the tests that use them.
+  coveragePathIgnorePatterns: ['/node_modules/', '\\.testkit\\.tsx?$', '/src/testing/', '/bench/'],
   projects: [
     {
       displayName: 'app',

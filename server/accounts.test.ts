@@ -1,5 +1,5 @@
 import { FAILURES_PER_ACCOUNT } from './loginGuard';
-import { makeApi, type Api } from './testSupport';
+import { makeApi, type Api } from './service.testkit';
 
 let api: Api;
 beforeAll(async () => {

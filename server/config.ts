@@ -71,6 +71,7 @@ export function readConfig(env: Env = process.env): Config {
     demoPassword: text('VELUMAR_DEMO_PASSWORD'),
     smtpUrl: text('VELUMAR_SMTP_URL'),
     mailFrom: text('VELUMAR_MAIL_FROM'),
+    webDir: text('VELUMAR_WEB_DIR'),
     logger: { level: text('VELUMAR_LOG_LEVEL') ?? 'info' },
   });
 }

@@ -2,7 +2,7 @@ import { imageSize } from 'image-size';
 
 import { MAX_PICTURE_BYTES } from './pictures';
 import { PAGE_SIZE } from './paging';
-import { jpegBase64, makeApi, pngBase64, type Api, type Reply } from './testSupport';
+import { jpegBase64, makeApi, pngBase64, type Api, type Reply } from './service.testkit';
 
 type Member = Awaited<ReturnType<Api['member']>>;
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { makeApi, multipart, pngBase64, type Api } from './testSupport';
+import { makeApi, multipart, pngBase64, type Api } from './service.testkit';
 
 // Whatever a client sends, the service answers with a 4xx at worst, never a 5xx.
 

@@ -6,7 +6,7 @@ import { districtsOf, findProvince } from '../src/places';
 import type { Job, Post, User } from '../src/api/records';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config';
 import { EDUCATION_LEVELS, MARITAL_STATUSES } from './routes/account';
-import { makeApi, tempDir, type Api } from './testSupport';
+import { makeApi, tempDir, type Api } from './service.testkit';
 
 const JOB_FIELDS: (keyof Job)[] = [
   'id',

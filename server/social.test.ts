@@ -1,7 +1,7 @@
 import { outboxDirOf } from './app';
 import { readOutbox } from './mail';
 import { PAGE_SIZE } from './paging';
-import { makeApi, type Api } from './testSupport';
+import { makeApi, type Api } from './service.testkit';
 
 type Member = Awaited<ReturnType<Api['member']>>;
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { publicUrlOf, readConfig, withDefaults } from './config';
 import { boundaryOf, parseMultipart } from './multipart';
-import { tempDir } from './testSupport';
+import { tempDir } from './service.testkit';
 import { staleReason } from './webBuild';
 
 describe('settings', () => {

@@ -8,16 +8,7 @@ import path from 'node:path';
 // address differs from the one it was made for, or a source is newer than the build.
 
 const STAMP = '.velumar-build.json';
-const SOURCES = [
-  'src',
-  'assets',
-  'index.ts',
-  'App.tsx',
-  'app.config.ts',
-  'package.json',
-  'babel.config.js',
-  'metro.config.js',
-];
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
@@ -26,7 +17,7 @@ function newestChange(entry: string): number {
   } catch {
     return 0;
   }
-  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  if (!stat.isDirectory()) return /\.(test|testkit)\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
   return fs
     .readdirSync(entry)
     .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), 0);

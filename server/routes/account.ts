@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import isEmail from 'validator/lib/isEmail';
 
 import { findDistrict, findProvince } from '../../src/places';
@@ -7,7 +7,8 @@ import { currentUserEnvelope, type UserRow } from '../members';
 import { decodePicture, UPLOAD_BODY_LIMIT } from '../pictures';
 import { digest, hashPassword, newSecret, verifyPassword } from '../secrets';
 import { HttpError, me, requireMember, tokenOf, type Service } from '../service';
-import { sendVerificationLink } from './email';
+import { jsonText } from '../replies';
+import { sendVerificationLink } from '../verification';
 
 /** "+" and 11 digits, each of the first 10 optionally followed by one space. */
 export const PHONE_PATTERN = '^\\+(?:[0-9] ?){10}[0-9]$';
@@ -15,11 +16,6 @@ export const normalisePhone = (phone: string) => phone.replace(/ /g, '');
 
 export const MARITAL_STATUSES = ['مجرد', 'متاهل', 'نامزد', 'نامعلوم'];
 export const EDUCATION_LEVELS = ['بیسواد', 'متعلم', 'دوازده پاس', 'لیسانس', 'ماستر', 'داکتر'];
-
-/** Answers a bare JSON text, which the app compares with an expected string. */
-export function jsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
-}
 
 type RegisterBody = {
   email: string;

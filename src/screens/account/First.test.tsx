@@ -10,7 +10,7 @@ import en from '../../strings/en';
 import fa from '../../strings/fa';
 import { setUpTestService } from '../../testing/service';
 import { settle } from '../../testing/time';
-import { openWelcome } from './testSupport';
+import { openWelcome } from './account.testkit';
 
 jest.setTimeout(20000);
 

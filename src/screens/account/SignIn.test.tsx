@@ -6,7 +6,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { recordRequests, summary } from '../../testing/requests';
 import { startTestService, setUpTestService } from '../../testing/service';
 import { settle } from '../../testing/time';
-import { openFromWelcome } from './testSupport';
+import { openFromWelcome } from './account.testkit';
 
 jest.setTimeout(20000);
 

@@ -5,7 +5,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { recordRequests, summary } from '../../testing/requests';
 import { setUpTestService } from '../../testing/service';
 import { settle } from '../../testing/time';
-import { freshPhone, openFromWelcome } from './testSupport';
+import { freshPhone, openFromWelcome } from './account.testkit';
 
 jest.setTimeout(30000);
 

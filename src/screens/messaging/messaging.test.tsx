@@ -9,7 +9,15 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { recordRequests, summary, type RequestRecorder } from '../../testing/requests';
 import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
 import { tick } from '../../testing/time';
-import { back, launch, layOutChat, openChat, openList, shownTexts, type App } from './testApp';
+import {
+  back,
+  launch,
+  layOutChat,
+  openChat,
+  openList,
+  shownTexts,
+  type App,
+} from '../../testing/signedInApp';
 
 // Kabul is 4:30 ahead of the service's UTC timestamps: a time read in the wrong zone shows.
 process.env.TZ = 'Asia/Kabul';

@@ -6,7 +6,7 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
-import { launchFeed, type App } from './testSupport';
+import { launchFeed, type App } from './posts.testkit';
 
 jest.setTimeout(60000);
 

@@ -16,7 +16,7 @@ import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 import { setLanguage } from '../../strings';
-import { FEED_VIEW, launchFeed, scrollFeed, signedInFeed, type App } from './testSupport';
+import { FEED_VIEW, launchFeed, scrollFeed, signedInFeed, type App } from './posts.testkit';
 
 jest.setTimeout(60000);
 

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
-import { launchFeed, scrollFeed, type App } from './testSupport';
+import { launchFeed, scrollFeed, type App } from './posts.testkit';
 
 // Counts the renders of each card that its props cause, around the real memoised card.
 const mockRenders: string[] = [];

@@ -8,8 +8,8 @@ import { fakeImagePicker, TINY_PNG } from '../../platform/fakes/imagePicker';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
-import { startFixedService } from './fixedService';
-import { launchFeed, type App } from './testSupport';
+import { startFixedService } from '../../testing/fixedService';
+import { launchFeed, type App } from './posts.testkit';
 
 jest.setTimeout(60000);
 

@@ -5,7 +5,7 @@ import { settings } from '../../app/settings';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { startTestService, type TestService } from '../../testing/service';
 import { tick } from '../../testing/time';
-import { launchFeed, type App } from './testSupport';
+import { launchFeed, type App } from './posts.testkit';
 
 jest.setTimeout(60000);
 

@@ -7,7 +7,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { keyValueStorage } from '../../platform/keyValueStorage';
 import { setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
-import { launchFeed } from './testSupport';
+import { launchFeed } from './posts.testkit';
 
 jest.setTimeout(60000);
 

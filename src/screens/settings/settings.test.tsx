@@ -7,7 +7,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { createAppStore } from '../../store';
 import { setLanguage } from '../../strings';
 import { renderApp } from '../../testing/renderApp';
-import { launch, layOut, openList, type App } from '../messaging/testApp';
+import { launch, layOut, openList, type App } from '../../testing/signedInApp';
 import { recordRequests } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';

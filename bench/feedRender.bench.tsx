@@ -5,13 +5,13 @@
 import { act } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import type { Post } from '../../api';
-import { startTestService, type TestService } from '../../testing/service';
-import { launchFeed, scrollFeed, type App } from './testSupport';
+import type { Post } from '../src/api';
+import { startTestService, type TestService } from '../src/testing/service';
+import { launchFeed, scrollFeed, type App } from '../src/screens/posts/posts.testkit';
 
 const mockRenders = { count: 0 };
-jest.mock('./PostCard', () => {
-  const actual = jest.requireActual('./PostCard');
+jest.mock('../src/screens/posts/PostCard', () => {
+  const actual = jest.requireActual('../src/screens/posts/PostCard');
   const { createElement, memo } = jest.requireActual('react');
   const Counted = (props: object) => {
     mockRenders.count++;

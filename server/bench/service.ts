@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config';
-import { timestamp } from './db';
+import { startServer } from '../app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../config';
+import { timestamp } from '../db';
 
 const POSTS = 10_000;
 const CONNECTIONS = 50;

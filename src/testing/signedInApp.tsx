@@ -1,8 +1,8 @@
 // Launching the whole app against the in-process service, as these flow tests need it.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp } from '../../testing/renderApp';
-import type { Member } from '../../testing/service';
+import { renderApp } from './renderApp';
+import type { Member } from './service';
 
 export type App = ReturnType<typeof renderApp>;
 
