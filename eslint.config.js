@@ -2,6 +2,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Style keys and props that hold a colour, and the colour names a browser knows best.
+const COLOUR_KEY = '/([cC]olor|Colour)$/';
+const NAMED_COLOUR =
+  '/^(white|black|grey|gray|silver|red|darkred|green|blue|darkblue|navy|steelblue|yellow|orange|purple|pink|brown|maroon|teal|lightgr[ae]y|darkgr[ae]y|transparent)$/i';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -18,5 +23,27 @@ module.exports = defineConfig([
   {
     // Modules that import each other load half-initialised; keep the graph a tree.
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Colours come from the theme by role; a colour written out anywhere else drifts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from src/theme (colors.<role>), not as hex literals.',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|rgba|hsl|hsla)\\(/i]',
+          message: 'Take colours from src/theme (colors.<role>), not as rgb()/hsl() literals.',
+        },
+        {
+          selector: `:matches(Property[key.name=${COLOUR_KEY}], JSXAttribute[name.name=${COLOUR_KEY}]) Literal[value=${NAMED_COLOUR}]`,
+          message: 'Take colours from src/theme (colors.<role>), not as colour names.',
+        },
+      ],
+    },
   },
 ]);

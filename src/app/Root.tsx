@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { store as appStore, type AppStore } from '../store';
+import { navigationTheme, paperTheme } from '../theme';
 import { RootNavigator } from './navigators';
 import type { RootParams } from './routes';
 
@@ -18,8 +19,8 @@ export default function Root({ store = appStore, navigationRef }: RootProps) {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <PaperProvider>
-          <NavigationContainer ref={navigationRef}>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
             <RootNavigator />
           </NavigationContainer>
         </PaperProvider>

@@ -34,8 +34,7 @@ import type {
   SettingParams,
   UsersParams,
 } from './routes';
-
-export const DARK_RED = '#8b0000';
+import { colors, fontSize } from '../theme';
 
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
 const glyphs: Record<string, Glyph> = {
@@ -144,11 +143,16 @@ function AppTabs() {
         swipeEnabled: true,
         animationEnabled: true,
         tabBarShowIcon: true,
-        tabBarStyle: { backgroundColor: DARK_RED, paddingTop: 0 },
-        tabBarLabelStyle: { fontSize: 12, fontWeight: 'bold', color: '#fff', margin: 0 },
-        tabBarIndicatorStyle: { backgroundColor: '#fff' },
+        tabBarStyle: { backgroundColor: colors.brand, paddingTop: 0 },
+        tabBarLabelStyle: {
+          fontSize: fontSize.caption,
+          fontWeight: 'bold',
+          color: colors.onBrand,
+          margin: 0,
+        },
+        tabBarIndicatorStyle: { backgroundColor: colors.onBrand },
         tabBarIcon: glyphs[route.name]
-          ? () => <SimpleLineIcons name={glyphs[route.name]} size={20} color="#fff" />
+          ? () => <SimpleLineIcons name={glyphs[route.name]} size={20} color={colors.onBrand} />
           : undefined,
       })}
     >

@@ -3,6 +3,7 @@ import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { t, type StringKey } from '../strings';
+import { colors, fontSize, space } from '../theme';
 
 type RetryPanelProps = {
   onRetry: () => void;
@@ -22,7 +23,7 @@ export function RetryPanel({
   return (
     <View style={styles.panel}>
       <TouchableOpacity style={styles.button} onPress={onRetry} accessibilityRole="button">
-        <Icon name="refresh" size={24} color="#333" />
+        <Icon name="refresh" size={24} color={colors.icon} />
         <Text style={styles.retry}>{t('Retry')}</Text>
       </TouchableOpacity>
       <Text style={styles.hint}>{t(hint)}</Text>
@@ -31,15 +32,15 @@ export function RetryPanel({
 }
 
 const styles = StyleSheet.create({
-  panel: { alignItems: 'center', justifyContent: 'center', padding: 20 },
+  panel: { alignItems: 'center', justifyContent: 'center', padding: space.xl },
   button: {
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: colors.outline,
     borderRadius: 6,
-    paddingVertical: 10,
-    paddingHorizontal: 24,
+    paddingVertical: space.m,
+    paddingHorizontal: space.xxl,
   },
-  retry: { marginTop: 4, fontSize: 16 },
-  hint: { marginTop: 10, color: 'grey' },
+  retry: { marginTop: space.xs, fontSize: fontSize.body },
+  hint: { marginTop: space.m, color: colors.textMuted },
 });

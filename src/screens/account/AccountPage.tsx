@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSize, space } from '../../theme';
 
 type AccountPageProps = {
   title: string;
@@ -22,8 +23,13 @@ export function AccountPage({ title, serverError, children }: AccountPageProps) 
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, paddingBottom: 24, backgroundColor: '#fff' },
-  titleBand: { backgroundColor: '#8b0000', paddingVertical: 24, alignItems: 'center' },
-  title: { fontSize: 28, fontWeight: 'bold', color: '#fff' },
-  serverError: { color: 'red', textAlign: 'center', marginTop: 12, marginHorizontal: 20 },
+  page: { flexGrow: 1, paddingBottom: space.xxl, backgroundColor: colors.surface },
+  titleBand: { backgroundColor: colors.brand, paddingVertical: space.xxl, alignItems: 'center' },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.onBrand },
+  serverError: {
+    color: colors.danger,
+    textAlign: 'center',
+    marginTop: space.ml,
+    marginHorizontal: space.xl,
+  },
 });

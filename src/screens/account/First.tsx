@@ -5,12 +5,10 @@ import { useGo } from '../../app/go';
 import { useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { useTokenCheck } from './useTokenCheck';
+import { colors, fontSize, space } from '../../theme';
 
 const background = require('../../images/background.png');
 const logo = require('../../images/logo.png');
-
-const REGISTER_COLOUR = '#1f7a4d';
-const SIGN_IN_COLOUR = '#8b0000';
 
 // The same in every language: the app's name and its version.
 const footer = `Velumar ${Constants.expoConfig?.version ?? ''}`.trim();
@@ -30,10 +28,10 @@ export default function First() {
       </View>
       <View style={[styles.band, { flex: 4 }]}>
         <View style={styles.wide}>
-          <Button title={t('SignUp')} color={REGISTER_COLOUR} onPress={() => go('SignUp')} />
+          <Button title={t('SignUp')} color={colors.signUp} onPress={() => go('SignUp')} />
         </View>
         <View style={styles.wide}>
-          <Button title={t('SignIn')} color={SIGN_IN_COLOUR} onPress={() => go('SignIn')} />
+          <Button title={t('SignIn')} color={colors.brand} onPress={() => go('SignIn')} />
         </View>
         <Text style={styles.instruction}>{t('Instruction')}</Text>
       </View>
@@ -47,14 +45,24 @@ export default function First() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   band: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
   },
   logo: { width: 80, height: 80 },
-  name: { marginTop: 10, fontSize: 32, fontWeight: 'bold', color: '#fff' },
-  wide: { width: '85%', marginVertical: 8 },
-  instruction: { marginTop: 16, textAlign: 'center', color: '#eee', lineHeight: 22 },
-  footer: { color: '#bbb', fontSize: 12 },
+  name: {
+    marginTop: space.m,
+    fontSize: fontSize.display,
+    fontWeight: 'bold',
+    color: colors.onBrand,
+  },
+  wide: { width: '85%', marginVertical: space.s },
+  instruction: {
+    marginTop: space.l,
+    textAlign: 'center',
+    color: colors.onScrimSoft,
+    lineHeight: 22,
+  },
+  footer: { color: colors.onScrimMuted, fontSize: fontSize.caption },
 });

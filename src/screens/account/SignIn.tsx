@@ -10,6 +10,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
+import { colors, fontSize, space } from '../../theme';
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -60,7 +61,7 @@ export default function SignIn() {
   return (
     <AccountPage title={t('SignIn')} serverError={serverError ? account.error || '' : null}>
       <View style={styles.field}>
-        <SimpleLineIcons name="envelope" size={20} color="#555" style={styles.icon} />
+        <SimpleLineIcons name="envelope" size={20} color={colors.iconSoft} style={styles.icon} />
         <TextInput
           style={styles.input}
           placeholder={t('PhoneOrEmail')}
@@ -73,7 +74,7 @@ export default function SignIn() {
       </View>
       {error.email ? <Text style={styles.fieldError}>{error.email}</Text> : null}
       <View style={styles.field}>
-        <SimpleLineIcons name="lock" size={20} color="#555" style={styles.icon} />
+        <SimpleLineIcons name="lock" size={20} color={colors.iconSoft} style={styles.icon} />
         <TextInput
           style={styles.input}
           placeholder={t('Password')}
@@ -86,7 +87,7 @@ export default function SignIn() {
       </View>
       {error.password ? <Text style={styles.fieldError}>{error.password}</Text> : null}
       <View style={styles.submit}>
-        <Button title={t('Submit')} color="#8b0000" onPress={onSubmit} />
+        <Button title={t('Submit')} color={colors.brand} onPress={onSubmit} />
       </View>
       <Text style={styles.link} onPress={forgotPass} accessibilityRole="link">
         {t('ForgotPassword')}
@@ -99,19 +100,19 @@ export default function SignIn() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  waiting: { marginTop: 12, fontSize: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  waiting: { marginTop: space.ml, fontSize: fontSize.body },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 20,
-    marginTop: 20,
+    marginHorizontal: space.xl,
+    marginTop: space.xl,
     borderBottomWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.divider,
   },
-  icon: { marginRight: 10 },
-  input: { flex: 1, paddingVertical: 8, fontSize: 16 },
-  fieldError: { color: 'red', marginHorizontal: 20, marginTop: 4 },
-  submit: { marginHorizontal: 20, marginTop: 28 },
-  link: { color: '#1a5fb4', textAlign: 'center', marginTop: 18, fontSize: 15 },
+  icon: { marginRight: space.m },
+  input: { flex: 1, paddingVertical: space.s, fontSize: fontSize.body },
+  fieldError: { color: colors.danger, marginHorizontal: space.xl, marginTop: space.xs },
+  submit: { marginHorizontal: space.xl, marginTop: 28 },
+  link: { color: colors.link, textAlign: 'center', marginTop: 18, fontSize: fontSize.content },
 });

@@ -19,6 +19,7 @@ import { t, type StringKey } from '../../strings';
 import { isPhoneNumber } from './phoneRule';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
+import { colors, fontSize, space } from '../../theme';
 
 type Step = 'F' | 'L' | 'G' | 'E' | 'PH' | 'P';
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
@@ -196,7 +197,7 @@ export default function SignUp() {
     const step = textSteps[inputField];
     body = (
       <>
-        <SimpleLineIcons name={step.icon} size={step.iconSize} color="#8b0000" />
+        <SimpleLineIcons name={step.icon} size={step.iconSize} color={colors.brand} />
         <Text style={styles.stepTitle}>{t(step.title)}</Text>
         <TextInput
           key={inputField}
@@ -223,11 +224,15 @@ export default function SignUp() {
         ) : null}
         {inputField === 'P' ? <Text style={styles.note}>{t('PassInstruction')}</Text> : null}
         <View style={styles.button}>
-          <Button title={t(inputField === 'P' ? 'Save' : 'Next')} color="#8b0000" onPress={check} />
+          <Button
+            title={t(inputField === 'P' ? 'Save' : 'Next')}
+            color={colors.brand}
+            onPress={check}
+          />
         </View>
         {inputField === 'E' ? (
           <View style={styles.button}>
-            <Button title={t('IgnoreEmail')} color="grey" onPress={skip} />
+            <Button title={t('IgnoreEmail')} color={colors.textMuted} onPress={skip} />
           </View>
         ) : null}
       </View>
@@ -236,19 +241,25 @@ export default function SignUp() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  waiting: { marginTop: 10, fontSize: 16 },
-  step: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32 },
-  stepTitle: { color: 'grey', fontSize: 17, marginTop: 12, marginBottom: 8, textAlign: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  waiting: { marginTop: space.m, fontSize: fontSize.body },
+  step: { alignItems: 'center', paddingHorizontal: space.xxl, paddingTop: 32 },
+  stepTitle: {
+    color: colors.textMuted,
+    fontSize: fontSize.subtitle,
+    marginTop: space.ml,
+    marginBottom: space.s,
+    textAlign: 'center',
+  },
   input: {
     alignSelf: 'stretch',
     borderBottomWidth: 1,
-    borderColor: '#ccc',
-    paddingVertical: 8,
-    fontSize: 18,
+    borderColor: colors.divider,
+    paddingVertical: space.s,
+    fontSize: fontSize.large,
   },
   picker: { alignSelf: 'stretch' },
-  error: { color: 'red', marginTop: 8, textAlign: 'center' },
-  note: { color: '#444', marginTop: 8, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 16 },
+  error: { color: colors.danger, marginTop: space.s, textAlign: 'center' },
+  note: { color: colors.textNote, marginTop: space.s, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: space.l },
 });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSize, space } from '../../theme';
 
 type JobRowProps = {
   /** Position in the list, from 0; the row shows it counted from 1. */
@@ -34,21 +35,21 @@ export function JobRow({ id, title, employer, location, expire, viewJob }: JobRo
 
 export const jobColumns = StyleSheet.create({
   number: { width: 36, textAlign: 'center' },
-  middle: { flex: 1, paddingHorizontal: 8 },
+  middle: { flex: 1, paddingHorizontal: space.s },
 });
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingRight: 10,
+    paddingVertical: space.m,
+    paddingRight: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
-    backgroundColor: '#fff',
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
   },
-  number: { ...jobColumns.number, color: '#333' },
+  number: { ...jobColumns.number, color: colors.textBody },
   middle: { ...jobColumns.middle, alignItems: 'flex-start' },
-  title: { fontSize: 16, color: '#222', textAlign: 'left' },
-  note: { color: 'grey', fontSize: 13, textAlign: 'left' },
+  title: { fontSize: fontSize.body, color: colors.text, textAlign: 'left' },
+  note: { color: colors.textMuted, fontSize: fontSize.small, textAlign: 'left' },
 });

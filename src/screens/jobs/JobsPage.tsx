@@ -8,6 +8,7 @@ import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { JobRow, jobColumns } from './JobRow';
+import { colors, space } from '../../theme';
 
 function Heading() {
   return (
@@ -96,8 +97,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { flexDirection: 'row', backgroundColor: '#000', paddingVertical: 8, paddingRight: 10 },
-  headingText: { color: '#fff', fontWeight: 'bold' },
+  heading: {
+    flexDirection: 'row',
+    backgroundColor: colors.heading,
+    paddingVertical: space.s,
+    paddingRight: space.m,
+  },
+  headingText: { color: colors.onBrand, fontWeight: 'bold' },
   expires: { textAlign: 'right' },
-  footer: { marginVertical: 12 },
+  footer: { marginVertical: space.ml },
 });

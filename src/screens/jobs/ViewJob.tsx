@@ -7,6 +7,7 @@ import type { JobsParams } from '../../app/routes';
 import type { Job } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import type { RootState } from '../../store';
+import { colors, space } from '../../theme';
 
 type Field = keyof Job;
 
@@ -73,10 +74,21 @@ export default function ViewJob({ route }: { route: RouteProp<JobsParams, 'ViewJ
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
-  card: { margin: 8, backgroundColor: '#fff', borderRadius: 4, paddingBottom: 8, elevation: 2 },
-  band: { backgroundColor: '#e8eef5', padding: 10, fontWeight: 'bold', color: '#333' },
-  label: { paddingHorizontal: 10, paddingVertical: 6, color: '#222' },
-  value: { color: 'grey' },
-  box: { borderWidth: 1, borderColor: '#ddd', margin: 8, padding: 8 },
-  sectionText: { color: '#333' },
+  card: {
+    margin: space.s,
+    backgroundColor: colors.surface,
+    borderRadius: 4,
+    paddingBottom: space.s,
+    elevation: 2,
+  },
+  band: {
+    backgroundColor: colors.band,
+    padding: space.m,
+    fontWeight: 'bold',
+    color: colors.textBody,
+  },
+  label: { paddingHorizontal: space.m, paddingVertical: space.sm, color: colors.text },
+  value: { color: colors.textMuted },
+  box: { borderWidth: 1, borderColor: colors.dividerLight, margin: space.s, padding: space.s },
+  sectionText: { color: colors.textBody },
 });

@@ -4,6 +4,7 @@ import utc from 'dayjs/plugin/utc';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { profilePicUrl, type Message, type User } from '../../api';
+import { colors, fontSize, space } from '../../theme';
 
 dayjs.extend(utc);
 dayjs.extend(relativeTime);
@@ -63,16 +64,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.divider,
   },
-  thumb: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#eee' },
-  middle: { flex: 1, marginHorizontal: 10, alignItems: 'flex-start' },
-  name: { fontSize: 16, color: '#222' },
-  marked: { fontWeight: 'bold', color: 'red' },
-  read: { fontWeight: 'normal', color: '#00008b' },
-  own: { fontWeight: 'normal', color: 'grey' },
-  time: { fontSize: 12, color: 'grey' },
+  thumb: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.canvas },
+  middle: { flex: 1, marginHorizontal: space.m, alignItems: 'flex-start' },
+  name: { fontSize: fontSize.body, color: colors.text },
+  marked: { fontWeight: 'bold', color: colors.danger },
+  read: { fontWeight: 'normal', color: colors.read },
+  own: { fontWeight: 'normal', color: colors.textMuted },
+  time: { fontSize: fontSize.caption, color: colors.textMuted },
 });

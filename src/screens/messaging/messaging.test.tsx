@@ -9,6 +9,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { recordRequests, summary, type RequestRecorder } from '../../testing/requests';
 import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
 import { tick } from '../../testing/time';
+import { colors } from '../../theme';
 import {
   back,
   launch,
@@ -72,9 +73,9 @@ describe('conversations list', () => {
     await screen.findByTestId('m' + listed[0].id);
 
     const looks = {
-      marked: { fontWeight: 'bold', color: 'red' },
-      read: { fontWeight: 'normal', color: '#00008b' },
-      own: { fontWeight: 'normal', color: 'grey' },
+      marked: { fontWeight: 'bold', color: colors.danger },
+      read: { fontWeight: 'normal', color: colors.read },
+      own: { fontWeight: 'normal', color: colors.textMuted },
     } as const;
     for (const { c, other, style } of expected) {
       const row = within(screen.getByTestId('m' + c.id));
@@ -102,7 +103,7 @@ describe('conversations list', () => {
     await svc.send(demo, loner, 'Welcome to Velumar!');
     fireEvent.press(empty().getByText('Retry'));
     const row = await screen.findByText('Welcome to Velumar!');
-    expect(row).toHaveStyle({ fontWeight: 'bold', color: 'red' });
+    expect(row).toHaveStyle({ fontWeight: 'bold', color: colors.danger });
     expect(screen.getByText('Samir Haidari')).toBeTruthy();
     expect(screen.getByText('a few seconds ago')).toBeTruthy();
     expect(app.store.getState().convs.data).toHaveLength(1);

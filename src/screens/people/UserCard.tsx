@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { profilePicUrl } from '../../api';
+import { colors, fontSize, space } from '../../theme';
 
 type UserCardProps = {
   id: number;
@@ -28,15 +29,15 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    marginHorizontal: 8,
-    marginVertical: 4,
-    padding: 10,
+    backgroundColor: colors.surface,
+    marginHorizontal: space.s,
+    marginVertical: space.xs,
+    padding: space.m,
     borderRadius: 4,
     elevation: 2,
   },
-  pic: { width: 100, height: 100, borderRadius: 50, borderWidth: 1, borderColor: '#8b0000' },
-  lines: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 17, color: '#222' },
-  job: { marginTop: 4, color: 'grey' },
+  pic: { width: 100, height: 100, borderRadius: 50, borderWidth: 1, borderColor: colors.brand },
+  lines: { flex: 1, marginLeft: space.ml },
+  name: { fontSize: fontSize.subtitle, color: colors.text },
+  job: { marginTop: space.xs, color: colors.textMuted },
 });

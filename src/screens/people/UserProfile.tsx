@@ -20,6 +20,7 @@ import { findDistrict, findProvince, type District, type Province } from '../../
 import { useAppDispatch } from '../../store';
 import { detailRows } from '../profile/ProfileDetails';
 import { t } from '../../strings';
+import { colors, fontSize, space } from '../../theme';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.
@@ -72,7 +73,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
           </TouchableOpacity>
           <Text style={styles.name}>{`${user.Fname} ${user.Lname}`}</Text>
           <Text testID="member-line" style={styles.line}>
-            {loc ? <SimpleLineIcons name="location-pin" size={14} color="#fff" /> : null}
+            {loc ? <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} /> : null}
             {loc ? loc.nameD + '  ' : ''}
             {loc && job ? ' | ' : ''}
             {job ? job + ' ' : ''}
@@ -80,7 +81,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
         </View>
         <View style={styles.actions}>
           <TouchableOpacity style={styles.message} onPress={() => setVisible(true)}>
-            <SimpleLineIcons name="bubbles" size={16} color="#333" />
+            <SimpleLineIcons name="bubbles" size={16} color={colors.icon} />
             <Text style={styles.messageText}>{t('Message')}</Text>
           </TouchableOpacity>
         </View>
@@ -123,25 +124,34 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   scroll: { flex: 1 },
-  header: { alignItems: 'center', backgroundColor: '#8b0000', paddingVertical: 20 },
-  pic: { width: 150, height: 150, borderRadius: 75, borderWidth: 2, borderColor: '#fff' },
-  name: { fontSize: 30, fontWeight: 'bold', color: '#fff', marginTop: 8 },
-  line: { color: '#fff', marginTop: 4 },
+  header: { alignItems: 'center', backgroundColor: colors.brand, paddingVertical: space.xl },
+  pic: { width: 150, height: 150, borderRadius: 75, borderWidth: 2, borderColor: colors.onBrand },
+  name: {
+    fontSize: fontSize.headline,
+    fontWeight: 'bold',
+    color: colors.onBrand,
+    marginTop: space.s,
+  },
+  line: { color: colors.onBrand, marginTop: space.xs },
   actions: { height: 50, alignItems: 'center', justifyContent: 'center' },
   message: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: colors.outline,
     borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    paddingHorizontal: space.l,
+    paddingVertical: space.sm,
   },
-  messageText: { marginLeft: 8 },
-  input: { borderBottomWidth: 1, borderColor: '#999', paddingVertical: 6 },
-  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
-  title: { flex: 1, fontWeight: 'bold', backgroundColor: '#dbeeff', padding: 10 },
-  value: { flex: 3, color: 'grey', textAlign: 'left', padding: 10 },
+  messageText: { marginLeft: space.s },
+  input: { borderBottomWidth: 1, borderColor: colors.outline, paddingVertical: space.sm },
+  row: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  title: { flex: 1, fontWeight: 'bold', backgroundColor: colors.titleCell, padding: space.m },
+  value: { flex: 3, color: colors.textMuted, textAlign: 'left', padding: space.m },
 });

@@ -26,6 +26,7 @@ import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { timeAgo } from './timeAgo';
+import { colors, fontSize, space } from '../../theme';
 
 type Props = StackScreenProps<HomeParams, 'CommentPage'>;
 
@@ -82,7 +83,7 @@ export default function CommentPage({ route }: Props) {
             accessibilityLabel="send"
             style={styles.send}
           >
-            <FontAwesome name="send" size={20} color="steelblue" />
+            <FontAwesome name="send" size={20} color={colors.accent} />
           </TouchableOpacity>
         </View>
       </ScrollView>
@@ -118,25 +119,34 @@ function PostView({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
-  card: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
-  authorRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  fill: { flex: 1, backgroundColor: colors.surface },
+  card: {
+    paddingVertical: space.s,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  authorRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.m },
   thumb: { width: 40, height: 40, borderRadius: 20 },
-  name: { marginLeft: 8, fontWeight: 'bold', color: '#222' },
-  note: { marginLeft: 8, fontSize: 12, color: 'grey' },
-  content: { paddingHorizontal: 10, paddingVertical: 8, textAlign: 'right', fontSize: 15 },
-  comment: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
+  name: { marginLeft: space.s, fontWeight: 'bold', color: colors.text },
+  note: { marginLeft: space.s, fontSize: fontSize.caption, color: colors.textMuted },
+  content: {
+    paddingHorizontal: space.m,
+    paddingVertical: space.s,
+    textAlign: 'right',
+    fontSize: fontSize.content,
+  },
+  comment: { flexDirection: 'row', paddingHorizontal: space.m, paddingVertical: space.sm },
   small: { width: 30, height: 30, borderRadius: 15 },
-  commentBody: { marginLeft: 8, flexShrink: 1 },
-  commenter: { fontWeight: 'bold', color: 'steelblue' },
+  commentBody: { marginLeft: space.s, flexShrink: 1 },
+  commenter: { fontWeight: 'bold', color: colors.accent },
   writeRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: space.m,
+    paddingVertical: space.s,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: colors.divider,
   },
-  input: { flex: 1, marginHorizontal: 8, paddingVertical: 4 },
-  send: { padding: 6 },
+  input: { flex: 1, marginHorizontal: space.s, paddingVertical: space.xs },
+  send: { padding: space.sm },
 });

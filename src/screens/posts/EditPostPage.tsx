@@ -11,6 +11,7 @@ import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
+import { colors } from '../../theme';
 
 type Props = StackScreenProps<HomeParams, 'EditPostPage'>;
 
@@ -76,7 +77,7 @@ export default function EditPostPage({ route }: Props) {
       <AuthorHeading user={user} note={post.created_at} />
       <PostTextField value={data.content} onChangeText={onChangeText} />
       <View style={styles.gap} />
-      <Button title={t('Save')} color="steelblue" onPress={onSubmit} />
+      <Button title={t('Save')} color={colors.accent} onPress={onSubmit} />
     </EditorPage>
   );
 }

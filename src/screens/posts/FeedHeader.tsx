@@ -5,8 +5,7 @@ import { Badge } from 'react-native-paper';
 
 import { profilePicUrl, type Counts } from '../../api';
 import { t } from '../../strings';
-
-const DARK_RED = '#8b0000';
+import { colors, space } from '../../theme';
 
 /** The dark red band asking an unverified member to verify the e-mail address. */
 export function VerifyBand() {
@@ -32,7 +31,7 @@ function Tile({
 }) {
   return (
     <TouchableOpacity style={styles.tile} onPress={onPress} accessibilityRole="button">
-      <SimpleLineIcons name={glyph} size={size} color="#333" />
+      <SimpleLineIcons name={glyph} size={size} color={colors.icon} />
       <View style={styles.tileLabel}>{children}</View>
     </TouchableOpacity>
   );
@@ -79,27 +78,32 @@ export function WritePostEntry({ pic, onPress }: { pic: string; onPress: () => v
     <TouchableOpacity style={styles.entry} onPress={onPress} accessibilityRole="button">
       <Image source={{ uri: profilePicUrl(pic) }} style={styles.entryPic} />
       <Text style={styles.entryText}>{t('WritePost')}</Text>
-      <SimpleLineIcons name="picture" size={22} color="#555" />
+      <SimpleLineIcons name="picture" size={22} color={colors.iconSoft} />
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
-  band: { width: '100%', backgroundColor: DARK_RED, paddingVertical: 8, alignItems: 'center' },
-  bandText: { color: '#fff' },
-  tiles: { flexDirection: 'row', backgroundColor: '#fff', paddingVertical: 12 },
+  band: {
+    width: '100%',
+    backgroundColor: colors.brand,
+    paddingVertical: space.s,
+    alignItems: 'center',
+  },
+  bandText: { color: colors.onBrand },
+  tiles: { flexDirection: 'row', backgroundColor: colors.surface, paddingVertical: space.ml },
   tile: { flex: 1, alignItems: 'center' },
-  tileLabel: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  label: { fontWeight: 'bold', color: '#222' },
-  badge: { marginLeft: 4 },
+  tileLabel: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
+  label: { fontWeight: 'bold', color: colors.text },
+  badge: { marginLeft: space.xs },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    marginVertical: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
+    backgroundColor: colors.surface,
+    marginVertical: space.s,
+    paddingHorizontal: space.m,
+    paddingVertical: space.m,
   },
   entryPic: { width: 30, height: 30, borderRadius: 15 },
-  entryText: { flex: 1, marginHorizontal: 10, color: '#555' },
+  entryText: { flex: 1, marginHorizontal: space.m, color: colors.textSoft },
 });

@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { imagePicker } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
+import { colors, space } from '../../theme';
 
 type Picked = { uri: string; width: number; height: number };
 
@@ -84,24 +85,24 @@ export default function NewPostPage() {
               accessibilityRole="button"
               accessibilityLabel="Add Image"
             >
-              <SimpleLineIcons name="picture" size={18} color="#fff" />
+              <SimpleLineIcons name="picture" size={18} color={colors.onBrand} />
             </TouchableOpacity>
             <Text style={styles.addImage}>Add Image</Text>
           </>
         )}
       </View>
-      <Button title="Post" color="steelblue" onPress={uploadPost} />
+      <Button title="Post" color={colors.accent} onPress={uploadPost} />
     </EditorPage>
   );
 }
 
 const styles = StyleSheet.create({
-  pictureRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  pictureRow: { flexDirection: 'row', alignItems: 'center', marginVertical: space.m },
   pictureButton: {
-    backgroundColor: 'green',
+    backgroundColor: colors.success,
     borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space.m,
+    paddingVertical: space.sm,
   },
-  addImage: { marginLeft: 8 },
+  addImage: { marginLeft: space.s },
 });

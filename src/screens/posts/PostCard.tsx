@@ -15,6 +15,7 @@ import { Button, Dialog, Divider, Menu, Portal } from 'react-native-paper';
 import { postImageUrl, profilePicUrl, type Comment, type Like, type User } from '../../api';
 import { t } from '../../strings';
 import { timeAgo } from './timeAgo';
+import { colors, fontSize, space } from '../../theme';
 
 export type LikeState = { liked: boolean; count: number };
 
@@ -108,7 +109,7 @@ function PostCard(props: PostCardProps) {
                 accessibilityRole="button"
                 accessibilityLabel="ellipsis-v"
               >
-                <FontAwesome name="ellipsis-v" size={20} color="#555" />
+                <FontAwesome name="ellipsis-v" size={20} color={colors.iconSoft} />
               </TouchableOpacity>
             }
           >
@@ -130,7 +131,7 @@ function PostCard(props: PostCardProps) {
             testID="post-picture"
           />
           {pictureLoaded ? null : (
-            <ActivityIndicator color="steelblue" style={StyleSheet.absoluteFill} />
+            <ActivityIndicator color={colors.accent} style={StyleSheet.absoluteFill} />
           )}
         </View>
       ) : null}
@@ -149,7 +150,7 @@ function PostCard(props: PostCardProps) {
             <FontAwesome
               name={liked ? 'heart' : 'heart-o'}
               size={20}
-              color={liked ? 'red' : '#555'}
+              color={liked ? colors.liked : colors.iconSoft}
             />
           </TouchableOpacity>
           <TouchableOpacity onPress={() => setDialogVisible(true)} style={styles.action}>
@@ -157,7 +158,7 @@ function PostCard(props: PostCardProps) {
           </TouchableOpacity>
         </View>
         <TouchableOpacity onPress={props.goToCommentPage} style={styles.actionGroup}>
-          <FontAwesome name="comments" size={20} color="#555" />
+          <FontAwesome name="comments" size={20} color={colors.iconSoft} />
           <Text style={styles.commentsText}>{`${comments.length} Comments`}</Text>
         </TouchableOpacity>
       </View>
@@ -208,30 +209,46 @@ function PostCard(props: PostCardProps) {
 export default memo(PostCard);
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff', marginBottom: 8, paddingTop: 8 },
+  card: { backgroundColor: colors.surface, marginBottom: space.s, paddingTop: space.s },
   authorRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 10,
+    paddingHorizontal: space.m,
   },
   author: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  thumb: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: 'grey' },
-  name: { marginLeft: 8, fontWeight: 'bold', color: '#222' },
-  note: { marginLeft: 8, fontSize: 12, color: 'grey' },
-  menuButton: { paddingHorizontal: 12, paddingVertical: 4 },
-  content: { paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, color: '#222' },
-  views: { paddingHorizontal: 10, paddingTop: 6, fontSize: 12, color: 'grey' },
+  thumb: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.outlineMuted,
+  },
+  name: { marginLeft: space.s, fontWeight: 'bold', color: colors.text },
+  note: { marginLeft: space.s, fontSize: fontSize.caption, color: colors.textMuted },
+  menuButton: { paddingHorizontal: space.ml, paddingVertical: space.xs },
+  content: {
+    paddingHorizontal: space.m,
+    paddingVertical: space.s,
+    fontSize: fontSize.content,
+    color: colors.text,
+  },
+  views: {
+    paddingHorizontal: space.m,
+    paddingTop: space.sm,
+    fontSize: fontSize.caption,
+    color: colors.textMuted,
+  },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: space.m,
+    paddingVertical: space.s,
   },
   actionGroup: { flexDirection: 'row', alignItems: 'center' },
-  action: { paddingHorizontal: 6, paddingVertical: 4 },
-  commentsText: { marginLeft: 6 },
-  liker: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  likerName: { marginLeft: 10 },
+  action: { paddingHorizontal: space.sm, paddingVertical: space.xs },
+  commentsText: { marginLeft: space.sm },
+  liker: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
+  likerName: { marginLeft: space.m },
 });

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { profilePicUrl, type User } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
+import { colors, fontSize, space } from '../../theme';
 
 type EditorPageProps = {
   children: ReactNode;
@@ -69,18 +70,18 @@ export function PostTextField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#eee' },
-  card: { backgroundColor: '#fff', margin: 8, padding: 10, borderRadius: 4 },
+  page: { flex: 1, backgroundColor: colors.canvas },
+  card: { backgroundColor: colors.surface, margin: space.s, padding: space.m, borderRadius: 4 },
   adSlot: { width: '100%', height: 90, alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: space.m },
   thumb: { width: 40, height: 40, borderRadius: 20 },
-  name: { marginLeft: 8, fontWeight: 'bold', color: '#222' },
-  note: { marginLeft: 8, color: 'grey' },
+  name: { marginLeft: space.s, fontWeight: 'bold', color: colors.text },
+  note: { marginLeft: space.s, color: colors.textMuted },
   field: {
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: colors.divider,
     minHeight: 200,
-    padding: 8,
-    fontSize: 15,
+    padding: space.s,
+    fontSize: fontSize.content,
   },
 });

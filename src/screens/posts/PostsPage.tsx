@@ -21,6 +21,7 @@ import { t } from '../../strings';
 import { Tiles, VerifyBand, WritePostEntry } from './FeedHeader';
 import PostCard, { type LikeState } from './PostCard';
 import { usePushSetup } from './pushSetup';
+import { colors, space } from '../../theme';
 
 /** The feed's callbacks to its rows; one object for the screen's whole life. */
 type FeedActions = {
@@ -224,14 +225,14 @@ export default function PostsPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#fff' },
-  list: { flex: 1, backgroundColor: '#eee' },
-  footer: { paddingVertical: 16 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  list: { flex: 1, backgroundColor: colors.canvas },
+  footer: { paddingVertical: space.l },
   adSlot: {
     width: '100%',
     height: 90,
     borderTopWidth: 1,
-    borderColor: '#ddd',
+    borderColor: colors.dividerLight,
     alignItems: 'center',
   },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { colors, fontSize, space } from '../../theme';
 
 /** A dialog that covers the screen while a request runs; the member cannot close it. */
 export function ProgressDialog({ visible, message }: { visible: boolean; message: string }) {
@@ -9,7 +10,7 @@ export function ProgressDialog({ visible, message }: { visible: boolean; message
       <Dialog visible dismissable={false}>
         <Dialog.Content>
           <View style={styles.row}>
-            <ActivityIndicator color="steelblue" />
+            <ActivityIndicator color={colors.accent} />
             <Text style={styles.text}>{message}</Text>
           </View>
         </Dialog.Content>
@@ -40,5 +41,5 @@ export function NothingToPostDialog({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { marginLeft: 16, fontSize: 16 },
+  text: { marginLeft: space.l, fontSize: fontSize.body },
 });

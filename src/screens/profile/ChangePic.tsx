@@ -11,6 +11,7 @@ import { imagePicker } from '../../platform/imagePicker';
 import type { PickOptions } from '../../platform/types';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
+import { colors, fontSize, space } from '../../theme';
 
 // A square of 400 by 400 at full quality; the picker always hands back base64.
 export const PICK_OPTIONS: PickOptions = {
@@ -76,11 +77,11 @@ export default function ChangePic() {
           <Text style={styles.heading}>{t('SelectProfileImage')}</Text>
           <View style={styles.buttons}>
             <TouchableOpacity style={styles.button} onPress={selectImage}>
-              <SimpleLineIcons name="picture" size={18} color="#fff" />
+              <SimpleLineIcons name="picture" size={18} color={colors.onBrand} />
               <Text style={styles.buttonText}>{t('Gallery')}</Text>
             </TouchableOpacity>
             <TouchableOpacity style={styles.button} onPress={takePhoto}>
-              <SimpleLineIcons name="camera" size={18} color="#fff" />
+              <SimpleLineIcons name="camera" size={18} color={colors.onBrand} />
               <Text style={styles.buttonText}>{t('Camera')}</Text>
             </TouchableOpacity>
           </View>
@@ -96,7 +97,7 @@ export default function ChangePic() {
         <View style={styles.center}>
           <Image testID="picked-picture" source={{ uri: imageSource.uri }} style={styles.preview} />
           <TouchableOpacity style={styles.button} onPress={onSubmit}>
-            <SimpleLineIcons name="check" size={18} color="#fff" />
+            <SimpleLineIcons name="check" size={18} color={colors.onBrand} />
             <Text style={styles.buttonText}>{t('Save')}</Text>
           </TouchableOpacity>
         </View>
@@ -111,21 +112,21 @@ export default function ChangePic() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  heading: { fontSize: 18, marginBottom: 16 },
-  buttons: { flexDirection: 'row', marginBottom: 20 },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.l },
+  heading: { fontSize: fontSize.large, marginBottom: space.l },
+  buttons: { flexDirection: 'row', marginBottom: space.xl },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#8b0000',
+    backgroundColor: colors.brand,
     borderRadius: 24,
-    paddingVertical: 10,
+    paddingVertical: space.m,
     paddingHorizontal: 18,
-    marginHorizontal: 6,
-    marginVertical: 12,
+    marginHorizontal: space.sm,
+    marginVertical: space.ml,
   },
-  buttonText: { color: '#fff', marginLeft: 8 },
+  buttonText: { color: colors.onBrand, marginLeft: space.s },
   current: { width: 200, height: 200 },
   preview: { width: 300, height: 300 },
 });

@@ -23,8 +23,7 @@ import { useAppDispatch, useAppSelector, type AccountData, type RootState } from
 import { t, type StringKey } from '../../strings';
 import { DateField } from './pickers/DateField';
 import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
-
-const DARK_RED = '#8b0000';
+import { colors, fontSize, space } from '../../theme';
 
 /** The record being edited; after a province is chosen the district travels as text. */
 type Draft = Omit<Partial<User>, 'district'> & { district?: number | string | null };
@@ -163,7 +162,7 @@ export default function EditProfile() {
             onPress={() => go('Profile')}
             style={styles.barButton}
           >
-            <SimpleLineIcons name="arrow-left" size={20} color="#fff" />
+            <SimpleLineIcons name="arrow-left" size={20} color={colors.onBrand} />
           </TouchableOpacity>
           <Image source={{ uri: profilePicUrl(sliceUser?.pic ?? '') }} style={styles.avatar} />
           <TouchableOpacity onPress={onSubmit} style={styles.barButton}>
@@ -238,30 +237,30 @@ export default function EditProfile() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: DARK_RED,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    backgroundColor: colors.brand,
+    paddingHorizontal: space.s,
+    paddingVertical: space.sm,
   },
-  barButton: { padding: 8 },
-  avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: '#fff' },
-  save: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  barButton: { padding: space.s },
+  avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: colors.onBrand },
+  save: { color: colors.onBrand, fontWeight: 'bold', fontSize: fontSize.body },
   scroll: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: colors.divider,
     minHeight: 50,
   },
-  title: { flex: 1, fontWeight: 'bold', paddingHorizontal: 8 },
-  control: { flex: 3, paddingHorizontal: 8 },
-  plain: { color: '#333', paddingVertical: 12 },
+  title: { flex: 1, fontWeight: 'bold', paddingHorizontal: space.s },
+  control: { flex: 3, paddingHorizontal: space.s },
+  plain: { color: colors.textBody, paddingVertical: space.ml },
   // As a style, not the prop: the web build honours only the style.
-  input: { paddingVertical: 8, color: '#333', textAlign: 'right' },
+  input: { paddingVertical: space.s, color: colors.textBody, textAlign: 'right' },
 });

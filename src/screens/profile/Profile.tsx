@@ -22,8 +22,7 @@ import { WaitingView } from '../../components/WaitingView';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { ProfileDetails } from './ProfileDetails';
-
-const DARK_RED = '#8b0000';
+import { colors, fontSize, space } from '../../theme';
 
 /** The signed-in member's own profile; the one screen that loads the current member. */
 export default function Profile() {
@@ -118,7 +117,7 @@ export default function Profile() {
         </TouchableOpacity>
         <Text style={styles.name}>{`${user.Fname ?? ''} ${user.Lname ?? ''}`}</Text>
         <View style={styles.headline} testID="profile-headline">
-          {loc ? <SimpleLineIcons name="location-pin" size={14} color="#fff" /> : null}
+          {loc ? <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} /> : null}
           <Text style={styles.headlineText} testID="profile-headline-text">
             {(loc ? loc.nameD + ' ' : '') + (loc && job ? ' | ' : '') + (job ? job + ' ' : '')}
           </Text>
@@ -126,12 +125,12 @@ export default function Profile() {
       </View>
       <View style={styles.actions}>
         <TouchableOpacity style={styles.action} onPress={() => go('EditProfile')}>
-          <SimpleLineIcons name="note" size={16} color="#333" />
+          <SimpleLineIcons name="note" size={16} color={colors.icon} />
           <Text style={styles.actionText}>{t('EditProfile')}</Text>
         </TouchableOpacity>
         <Text style={styles.separator}>|</Text>
         <TouchableOpacity style={styles.action} onPress={() => go('ChangePic')}>
-          <SimpleLineIcons name="picture" size={16} color="#333" />
+          <SimpleLineIcons name="picture" size={16} color={colors.icon} />
           <Text style={styles.actionText}>{t('ChangePic')}</Text>
         </TouchableOpacity>
       </View>
@@ -167,21 +166,48 @@ function Screen({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: { width: '100%', alignItems: 'center', backgroundColor: DARK_RED, paddingVertical: 20 },
-  avatar: { width: 150, height: 150, borderRadius: 75, borderWidth: 2, borderColor: '#fff' },
-  name: { marginTop: 10, fontSize: 30, fontWeight: 'bold', color: '#fff', textAlign: 'center' },
-  headline: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  headlineText: { color: '#fff', marginLeft: 4 },
+  header: {
+    width: '100%',
+    alignItems: 'center',
+    backgroundColor: colors.brand,
+    paddingVertical: space.xl,
+  },
+  avatar: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    borderWidth: 2,
+    borderColor: colors.onBrand,
+  },
+  name: {
+    marginTop: space.m,
+    fontSize: fontSize.headline,
+    fontWeight: 'bold',
+    color: colors.onBrand,
+    textAlign: 'center',
+  },
+  headline: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
+  headlineText: { color: colors.onBrand, marginLeft: space.xs },
   actions: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: colors.divider,
   },
-  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: '100%' },
-  actionText: { fontWeight: 'bold', marginLeft: 6 },
-  separator: { color: '#999' },
-  dialogLink: { fontWeight: 'bold', textAlign: 'center', paddingVertical: 14, fontSize: 16 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.ml,
+    height: '100%',
+  },
+  actionText: { fontWeight: 'bold', marginLeft: space.sm },
+  separator: { color: colors.outline },
+  dialogLink: {
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingVertical: 14,
+    fontSize: fontSize.body,
+  },
 });

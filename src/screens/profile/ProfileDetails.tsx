@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Place, User } from '../../api';
 import { t, type StringKey } from '../../strings';
+import { colors, space } from '../../theme';
 
 type ProfileDetailsProps = {
   user: Partial<User>;
@@ -46,13 +47,13 @@ export function ProfileDetails(props: ProfileDetailsProps) {
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 12, paddingVertical: 8 },
+  rows: { paddingHorizontal: space.ml, paddingVertical: space.s },
   row: {
     flexDirection: 'row',
-    paddingVertical: 10,
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: colors.dividerLight,
   },
   title: { flex: 1, fontWeight: 'bold' },
-  value: { flex: 3, color: 'grey', textAlign: 'left' },
+  value: { flex: 3, color: colors.textMuted, textAlign: 'left' },
 });

@@ -16,6 +16,7 @@ import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
+import { colors, fontSize, space } from '../../theme';
 
 function Outcome({ status }: { status: '' | number | false }) {
   if (status === 422) {
@@ -59,7 +60,7 @@ export default function EmailPage() {
           <>
             <Text style={styles.heading}>{t('YourVerifiEdemail')}</Text>
             <View style={styles.row}>
-              <SimpleLineIcons name="envelope" size={24} color="grey" />
+              <SimpleLineIcons name="envelope" size={24} color={colors.iconMuted} />
               <Text style={styles.address}>{me?.email}</Text>
             </View>
           </>
@@ -67,7 +68,7 @@ export default function EmailPage() {
           <>
             <Text style={styles.heading}>{t('SelectEmail')}</Text>
             <View style={styles.row}>
-              <SimpleLineIcons name="envelope" size={24} color="grey" />
+              <SimpleLineIcons name="envelope" size={24} color={colors.iconMuted} />
               <TextInput
                 style={styles.input}
                 value={data.email}
@@ -94,22 +95,27 @@ export default function EmailPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 20 },
-  heading: { fontSize: 16, marginBottom: 12 },
+  content: { padding: space.xl },
+  heading: { fontSize: fontSize.body, marginBottom: space.ml },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
-    marginLeft: 10,
+    marginLeft: space.m,
     borderBottomWidth: 1,
-    borderBottomColor: '#999',
-    paddingVertical: 6,
-    fontSize: 16,
+    borderBottomColor: colors.outline,
+    paddingVertical: space.sm,
+    fontSize: fontSize.body,
   },
-  address: { marginLeft: 10, fontWeight: 'bold', color: 'grey', fontSize: 16 },
-  error: { color: 'red', marginTop: 8 },
-  save: { marginTop: 16 },
-  outcome: { marginTop: 16, textAlign: 'center' },
-  taken: { color: '#8b0000' },
-  sent: { color: 'green' },
-  spinner: { marginTop: 16 },
+  address: {
+    marginLeft: space.m,
+    fontWeight: 'bold',
+    color: colors.textMuted,
+    fontSize: fontSize.body,
+  },
+  error: { color: colors.danger, marginTop: space.s },
+  save: { marginTop: space.l },
+  outcome: { marginTop: space.l, textAlign: 'center' },
+  taken: { color: colors.brand },
+  sent: { color: colors.success },
+  spinner: { marginTop: space.l },
 });

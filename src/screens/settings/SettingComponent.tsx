@@ -13,15 +13,14 @@ import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
-
-const DARK_RED = '#8b0000';
+import { colors, fontSize, space } from '../../theme';
 
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
 
 function Entry({ icon, text, onPress }: { icon: Glyph; text: StringKey; onPress: () => void }) {
   return (
     <TouchableOpacity style={styles.entry} onPress={onPress} accessibilityRole="button">
-      <SimpleLineIcons name={icon} size={30} color="grey" />
+      <SimpleLineIcons name={icon} size={30} color={colors.iconMuted} />
       <Text style={styles.entryText}>{t(text)}</Text>
     </TouchableOpacity>
   );
@@ -90,17 +89,22 @@ export default function SettingComponent() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 10 },
+  content: { paddingVertical: space.m },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.l,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.divider,
   },
-  entryText: { marginLeft: 16, fontSize: 16 },
+  entryText: { marginLeft: space.l, fontSize: fontSize.body },
   contact: { alignItems: 'center', marginTop: 30 },
-  contactLine: { fontWeight: 'bold', color: DARK_RED, marginTop: 4 },
-  version: { textAlign: 'center', fontWeight: 'bold', color: 'grey', marginTop: 20 },
+  contactLine: { fontWeight: 'bold', color: colors.brand, marginTop: space.xs },
+  version: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: colors.textMuted,
+    marginTop: space.xl,
+  },
 });

@@ -9,6 +9,7 @@ import { launch, type App } from '../../testing/signedInApp';
 import { recordRequests } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
+import { colors } from '../../theme';
 
 // Each flow launches the whole app against a real service.
 jest.setTimeout(30_000);
@@ -40,7 +41,10 @@ describe('e-mail address', () => {
     const app = await launch(demo);
     await openEmailPage(app);
     expect(screen.getByText('Your Email is verified.')).toBeTruthy();
-    expect(screen.getByText('demo@example.com')).toHaveStyle({ fontWeight: 'bold', color: 'grey' });
+    expect(screen.getByText('demo@example.com')).toHaveStyle({
+      fontWeight: 'bold',
+      color: colors.textMuted,
+    });
     expect(screen.queryByLabelText('Enter your Email address')).toBeNull();
     expect(screen.queryByText('SAVE')).toBeNull();
     expect(screen.getByTestId(`banner:${settings.adUnitChat}:smartBannerPortrait`)).toBeTruthy();
@@ -60,7 +64,7 @@ describe('e-mail address', () => {
     await openEmailPage(app);
     const rec = recordRequests();
     save(address);
-    expect(screen.getByText('Enter your Email correctly')).toHaveStyle({ color: 'red' });
+    expect(screen.getByText('Enter your Email correctly')).toHaveStyle({ color: colors.danger });
     expect(input().props.value).toBe(address);
     await tick();
     rec.stop();
@@ -81,7 +85,7 @@ describe('e-mail address', () => {
     expect(spinnerShown()).toBe(true);
     expect(screen.queryByText('Enter your Email correctly')).toBeNull();
 
-    expect(await screen.findByText(CHECK_MAIL)).toHaveStyle({ color: 'green' });
+    expect(await screen.findByText(CHECK_MAIL)).toHaveStyle({ color: colors.success });
     expect(spinnerShown()).toBe(false);
     expect(screen.queryByText('Your Email is verified.')).toBeNull();
     expect(app.store.getState().user.data.user?.email).toBe('parwana.hakimi@example.org');
@@ -105,7 +109,7 @@ describe('e-mail address', () => {
     await openEmailPage(app);
     save('demo@example.com');
     expect(input().props.value).toBe('');
-    expect(await screen.findByText(TAKEN)).toHaveStyle({ color: '#8b0000' });
+    expect(await screen.findByText(TAKEN)).toHaveStyle({ color: colors.brand });
     expect(spinnerShown()).toBe(false);
     expect(app.store.getState().email.error).toBe(422);
 
