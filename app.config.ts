@@ -57,6 +57,8 @@ const config: ExpoConfig = {
     supportEmail: env('VELUMAR_SUPPORT_EMAIL', 'support@velumar.af'),
     supportPhone: env('VELUMAR_SUPPORT_PHONE', '+93700000000'),
     ...adUnits,
+    // Push works only in a build made with the push service's config file.
+    pushEnabled: env('VELUMAR_GOOGLE_SERVICES_FILE', '') !== '',
   },
 };
 
