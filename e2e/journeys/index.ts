@@ -1,6 +1,7 @@
 // Every journey, in the order they run.
 import './account';
 import './posts';
+import './feedPosition';
 import './people';
 import './settings';
 import './profile';

@@ -66,6 +66,11 @@ export const colors = {
   outline: '#999',
   /** The thin ring around a post author's thumbnail. */
   outlineMuted: 'grey',
+
+  /** The dimmed screen behind an open dialog or menu. */
+  backdrop: 'rgba(0,0,0,0.5)',
+  /** The shadow under pop-up menus. */
+  shadow: '#000',
 } as const;
 
 export const fontSize = {

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { AdUnitSetting } from '../../app/settings';
 import { profilePicUrl, sendMessage as sendMessageOp, type User } from '../../api';
@@ -20,6 +20,7 @@ import { findDistrict, findProvince, type District, type Province } from '../../
 import { useAppDispatch } from '../../store';
 import { detailRows } from '../profile/ProfileDetails';
 import { t } from '../../strings';
+import { Dialog } from '../../components/Dialog';
 import { colors, fontSize, space } from '../../theme';
 
 type UserProfileProps = {
@@ -93,32 +94,30 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
         ))}
       </ScrollView>
       <AdBannerSlot size="banner" adUnit={adUnit} testDevice="EMULATOR" />
-      <Portal>
-        <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
-          <Image
-            testID="picture-viewer"
-            source={picture}
-            style={{ width: '100%', height: width - 100 }}
-            resizeMode="cover"
+      <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
+        <Image
+          testID="picture-viewer"
+          source={picture}
+          style={{ width: '100%', height: width - 100 }}
+          resizeMode="cover"
+        />
+      </Dialog>
+      <Dialog visible={visible} onDismiss={cancel}>
+        <Dialog.Title>{t('Message')}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            testID="message-input"
+            placeholder={t('WriteMessageHere')}
+            value={text}
+            onChangeText={setText}
+            style={styles.input}
           />
-        </Dialog>
-        <Dialog visible={visible} onDismiss={cancel}>
-          <Dialog.Title>{t('Message')}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              testID="message-input"
-              placeholder={t('WriteMessageHere')}
-              value={text}
-              onChangeText={setText}
-              style={styles.input}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={cancel}>{t('Cancel')}</Button>
-            <Button onPress={sendMessage}>{t('Send')}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={cancel}>{t('Cancel')}</Button>
+          <Button onPress={sendMessage}>{t('Send')}</Button>
+        </Dialog.Actions>
+      </Dialog>
     </View>
   );
 }

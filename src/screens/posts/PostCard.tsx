@@ -10,9 +10,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Dialog, Divider, Menu, Portal } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
 import { postImageUrl, profilePicUrl, type Comment, type Like, type User } from '../../api';
+import { Dialog } from '../../components/Dialog';
+import { Menu } from '../../components/Menu';
 import { t } from '../../strings';
 import { timeAgo } from './timeAgo';
 import { colors, fontSize, space } from '../../theme';
@@ -163,45 +165,36 @@ function PostCard(props: PostCardProps) {
         </TouchableOpacity>
       </View>
 
-      {/* Only an open dialog takes a place in the portal: a long feed holds many cards. */}
-      {dialogVisible ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setDialogVisible(false)}>
-            <Dialog.Content>
-              {likes.length > 0 ? (
-                <ScrollView style={{ maxHeight: width }}>
-                  {likes.map((like) => (
-                    <View key={like.id} style={styles.liker}>
-                      <Image source={{ uri: profilePicUrl(like.user.pic) }} style={styles.thumb} />
-                      <Text style={styles.likerName}>{like.user.Fname}</Text>
-                    </View>
-                  ))}
-                </ScrollView>
-              ) : (
-                <Text>No like</Text>
-              )}
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setDialogVisible(false)}>{t('Close')}</Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-      ) : null}
+      <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
+        <Dialog.Content>
+          {likes.length > 0 ? (
+            <ScrollView style={{ maxHeight: width }}>
+              {likes.map((like) => (
+                <View key={like.id} style={styles.liker}>
+                  <Image source={{ uri: profilePicUrl(like.user.pic) }} style={styles.thumb} />
+                  <Text style={styles.likerName}>{like.user.Fname}</Text>
+                </View>
+              ))}
+            </ScrollView>
+          ) : (
+            <Text>No like</Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setDialogVisible(false)}>{t('Close')}</Button>
+        </Dialog.Actions>
+      </Dialog>
 
-      {dialogVisibleDelete ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setDialogVisibleDelete(false)}>
-            <Dialog.Title>{t('Delete')}</Dialog.Title>
-            <Dialog.Content>
-              <Text>{t('ConfirmDelete')}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={refuseDelete}>{t('No')}</Button>
-              <Button onPress={onDelete}>{t('Yes')}</Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-      ) : null}
+      <Dialog visible={dialogVisibleDelete} onDismiss={() => setDialogVisibleDelete(false)}>
+        <Dialog.Title>{t('Delete')}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{t('ConfirmDelete')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={refuseDelete}>{t('No')}</Button>
+          <Button onPress={onDelete}>{t('Yes')}</Button>
+        </Dialog.Actions>
+      </Dialog>
     </View>
   );
 }

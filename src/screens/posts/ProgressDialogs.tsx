@@ -1,21 +1,18 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { colors, fontSize, space } from '../../theme';
 
 /** A dialog that covers the screen while a request runs; the member cannot close it. */
 export function ProgressDialog({ visible, message }: { visible: boolean; message: string }) {
-  if (!visible) return null;
   return (
-    <Portal>
-      <Dialog visible dismissable={false}>
-        <Dialog.Content>
-          <View style={styles.row}>
-            <ActivityIndicator color={colors.accent} />
-            <Text style={styles.text}>{message}</Text>
-          </View>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <Dialog visible={visible} dismissable={false} label={message}>
+      <Dialog.Content>
+        <View style={styles.row}>
+          <ActivityIndicator color={colors.accent} />
+          <Text style={styles.text}>{message}</Text>
+        </View>
+      </Dialog.Content>
+    </Dialog>
   );
 }
 
@@ -27,15 +24,12 @@ export function NothingToPostDialog({
   visible: boolean;
   onDismiss: () => void;
 }) {
-  if (!visible) return null;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <Dialog.Content>
-          <Text>Nothing to post!</Text>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <Dialog visible={visible} onDismiss={onDismiss}>
+      <Dialog.Content>
+        <Text>Nothing to post!</Text>
+      </Dialog.Content>
+    </Dialog>
   );
 }
 

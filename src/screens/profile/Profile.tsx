@@ -9,7 +9,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { getCurrentUser, profilePicUrl } from '../../api';
@@ -22,6 +21,7 @@ import { WaitingView } from '../../components/WaitingView';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { ProfileDetails } from './ProfileDetails';
+import { Dialog } from '../../components/Dialog';
 import { colors, fontSize, space } from '../../theme';
 
 /** The signed-in member's own profile; the one screen that loads the current member. */
@@ -135,23 +135,21 @@ export default function Profile() {
         </TouchableOpacity>
       </View>
       <ProfileDetails user={user} prov={prov} dist={dist} loc={loc} />
-      <Portal>
-        <Dialog
-          visible={dialogVisible}
-          onDismiss={() => setDialogVisible(false)}
-          testID="picture-viewer"
-        >
-          <Image
-            source={picture}
-            style={{ width: '100%', height: width - 100 }}
-            resizeMode="cover"
-            testID="profile-picture-large"
-          />
-          <Text style={styles.dialogLink} onPress={changePic} accessibilityRole="link">
-            {t('ChangePic')}
-          </Text>
-        </Dialog>
-      </Portal>
+      <Dialog
+        visible={dialogVisible}
+        onDismiss={() => setDialogVisible(false)}
+        testID="picture-viewer"
+      >
+        <Image
+          source={picture}
+          style={{ width: '100%', height: width - 100 }}
+          resizeMode="cover"
+          testID="profile-picture-large"
+        />
+        <Text style={styles.dialogLink} onPress={changePic} accessibilityRole="link">
+          {t('ChangePic')}
+        </Text>
+      </Dialog>
     </ScrollView>
   );
 }

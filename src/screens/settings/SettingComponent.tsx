@@ -1,7 +1,7 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { logout } from '../../api';
@@ -13,6 +13,7 @@ import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
+import { Dialog } from '../../components/Dialog';
 import { colors, fontSize, space } from '../../theme';
 
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
@@ -72,18 +73,16 @@ export default function SettingComponent() {
       </View>
       <Text style={styles.version}>Velumar v1.0.5</Text>
 
-      <Portal>
-        <Dialog visible={dialogVisible} onDismiss={closeDialog} testID="logout-dialog">
-          <Dialog.Title>{t('Logout')}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t('SureLogout')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeDialog}>{t('No')}</Button>
-            <Button onPress={signOut}>{t('Yes')}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Dialog visible={dialogVisible} onDismiss={closeDialog} testID="logout-dialog">
+        <Dialog.Title>{t('Logout')}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{t('SureLogout')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={closeDialog}>{t('No')}</Button>
+          <Button onPress={signOut}>{t('Yes')}</Button>
+        </Dialog.Actions>
+      </Dialog>
     </ScrollView>
   );
 }
