@@ -1,6 +1,7 @@
 // Draws the pictures shipped in src/images: the welcome screen's background (mountains at
-// dusk) and the square logo (a sun over two peaks in a ring). They are the project's own
-// work, under the project's licence. Run: npx tsx scripts/make-images.ts
+// dusk), the square logo (a sun over two peaks in a ring) and, from the logo, the Android
+// launcher icon, adaptive icon layers, splash image and notification icon. They are the
+// project's own work, under the project's licence. Run: npx tsx scripts/make-images.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
@@ -141,7 +142,64 @@ function logo(size: number): PNG {
   return png;
 }
 
+/** The logo drawn `scale` of a `size` square, centred, over `fill` (transparent if none). */
+function placedLogo(size: number, scale: number, fill?: Rgb): PNG {
+  const inner = logo(Math.round(size * scale));
+  const png = new PNG({ width: size, height: size });
+  const offset = Math.floor((size - inner.width) / 2);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const lx = x - offset;
+      const ly = y - offset;
+      let colour: Rgb = fill ?? [0, 0, 0];
+      let alpha = fill ? 1 : 0;
+      if (lx >= 0 && ly >= 0 && lx < inner.width && ly < inner.height) {
+        const j = (ly * inner.width + lx) * 4;
+        const a = inner.data[j + 3] / 255;
+        const own: Rgb = [inner.data[j], inner.data[j + 1], inner.data[j + 2]];
+        colour = fill ? mix(fill, own, a) : own;
+        alpha = fill ? 1 : a;
+      }
+      png.data[i] = Math.round(colour[0]);
+      png.data[i + 1] = Math.round(colour[1]);
+      png.data[i + 2] = Math.round(colour[2]);
+      png.data[i + 3] = Math.round(alpha * 255);
+    }
+  }
+  return png;
+}
+
+/**
+ * A one-colour form of a drawing: its light parts (ring, peaks, sun) white, the rest clear.
+ * Android tints such a layer itself: themed launcher icons and the status bar's
+ * notification icon use only the alpha channel.
+ */
+function silhouette(png: PNG): PNG {
+  const out = new PNG({ width: png.width, height: png.height });
+  // The reds have no green; cream and gold have plenty. Edge pixels fall in between.
+  for (let i = 0; i < png.data.length; i += 4) {
+    const share = Math.min(png.data[i + 1] / 170, 1);
+    out.data[i] = out.data[i + 1] = out.data[i + 2] = 255;
+    out.data[i + 3] = Math.round(share * png.data[i + 3]);
+  }
+  return out;
+}
+
+const DARK_RED: Rgb = [139, 0, 0];
+
 fs.mkdirSync(outDir, { recursive: true });
 write('background.png', background(540, 960));
-fs.writeFileSync(path.join(outDir, 'logo.png'), PNG.sync.write(logo(240)));
-console.log('Wrote background.png and logo.png to', outDir);
+const writeAlpha = (name: string, png: PNG) =>
+  fs.writeFileSync(path.join(outDir, name), PNG.sync.write(png));
+writeAlpha('logo.png', logo(240));
+// Launcher icon for launchers without adaptive icons: the logo on a dark red square.
+write('icon.png', placedLogo(1024, 0.86, DARK_RED));
+// Adaptive icon foreground: the launcher's mask shows about the middle two thirds, so the
+// logo stays inside that circle; the background layer is the plain dark red colour.
+writeAlpha('adaptive-icon.png', placedLogo(1024, 0.62));
+writeAlpha('adaptive-icon-monochrome.png', silhouette(placedLogo(1024, 0.62)));
+// Splash: the logo alone; the splash screen draws it on the dark red background.
+writeAlpha('splash-icon.png', placedLogo(512, 0.96));
+writeAlpha('notification-icon.png', silhouette(placedLogo(96, 0.96)));
+console.log('Wrote the app pictures to', outDir);
