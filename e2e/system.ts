@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { outboxDirOf, startServer, type RunningServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../server/config';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, GENEROUS_LIMITS } from '../server/config';
 import { readOutbox } from '../server/mail';
 import { buildWeb, staleReason } from '../server/webBuild';
 
@@ -157,6 +157,8 @@ export class TestService {
       dataDir: this.dataDir,
       webDir,
       logger: false,
+      // The journeys register and sign in more often than a person on one address.
+      ...GENEROUS_LIMITS,
     });
   }
 

@@ -1,24 +1,30 @@
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { publicUrlOf, withDefaults, type ServerOptions } from './config';
+import { MemoryCounters } from './counters';
 import { openDatabase } from './db';
+import { sweepRegularly } from './expiry';
 import { Feed } from './feed';
-import { LoginGuard } from './loginGuard';
+import { HashQueue } from './hashQueue';
 import { createMailer } from './mail';
 import { Members } from './members';
-import { boundaryOf, parseMultipart } from './multipart';
-import { PictureStore } from './pictures';
+import { PictureStore, UPLOAD_BODY_LIMIT } from './pictures';
+import { registerRateLimits } from './rateLimits';
 import { accountRoutes } from './routes/account';
-import { emailRoutes } from './routes/email';
+import { emailRoutes, VERIFY_PAGE_STYLE_HASH } from './routes/email';
 import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
 import { pictureRoutes } from './routes/pictures';
 import { postRoutes } from './routes/posts';
+import { registerSecurity } from './security';
 import { ensureDemoAccount, seedDemoNetwork } from './seed';
-import type { Service } from './service';
+import { HttpError, type Service } from './service';
+import { SignInThrottle } from './signInThrottle';
+import { brokenTextIn } from './texts';
 
 export type { ServerOptions } from './config';
 
@@ -52,11 +58,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     // Types are checked as sent: an id given as text is refused rather than converted.
     ajv: { customOptions: { coerceTypes: false } },
+    // Which client address counts (sign-in throttling, rate limits) behind a proxy.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
   });
 
   const db = openDatabase(config.dataDir);
   let publicUrl = publicUrlOf(config, config.port);
   const members = new Members(db);
+  const counters = new MemoryCounters();
+  await registerSecurity(app, config, () => publicUrl, [VERIFY_PAGE_STYLE_HASH]);
+  const limits = await registerRateLimits(app, config);
   const service: Service = {
     config,
     db,
@@ -69,7 +81,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       outboxDir: outboxDirOf(config.dataDir),
       log: app.log,
     }),
-    loginGuard: new LoginGuard(),
+    counters,
+    signIns: new SignInThrottle(counters, config.signinMaxWaitS),
+    hashing: new HashQueue(config.hashThreads, config.hashQueue),
+    limits,
     publicUrl: () => publicUrl,
   };
   app.decorate('velumar', service);
@@ -78,30 +93,47 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const address = app.server.address();
     if (address && typeof address === 'object') publicUrl = publicUrlOf(config, address.port);
   });
-  app.addHook('onClose', async () => db.close());
-
-  // The app is also served to browsers from other origins (the development web server);
-  // access rests on bearer tokens, not cookies, so any origin may call.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Max-Age', '86400');
+  const stopSweeping = sweepRegularly(db, config.tokenIdleDays);
+  app.addHook('onClose', async () => {
+    stopSweeping();
+    db.close();
   });
-  app.options('/*', async (_request, reply) => reply.code(204).send());
 
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request, body, done) => {
-    try {
-      done(null, parseMultipart(body as Buffer, boundaryOf(request.headers['content-type'] ?? '')));
-    } catch (error) {
-      done(error as Error, undefined);
+  // Forms of text fields only, as the app sends them; bounded before anything is kept.
+  // The routes check the token in onRequest, so no body of an anonymous caller is read.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: UPLOAD_BODY_LIMIT,
+      fields: 8,
+      files: 0,
+      parts: 8,
+      headerPairs: 20,
+    },
+  });
+
+  // JSON and forms alike: a text that is not valid Unicode is refused before any route sees it.
+  app.addHook('preValidation', async (request) => {
+    const broken = brokenTextIn(request.body);
+    if (broken !== undefined) {
+      throw new HttpError(422, `The field "${broken}" holds a broken character`);
     }
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError & { retryAfterS?: number }, request, reply) => {
+    const tooLong = error.validation?.find((v) => v.keyword === 'maxLength');
+    if (tooLong) {
+      const field = tooLong.instancePath.replace(/^\//, '') || 'text';
+      return reply.code(422).send({
+        message: `The field "${field}" is too long: at most ${String(tooLong.params.limit)} characters`,
+      });
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (error.retryAfterS !== undefined) reply.header('Retry-After', String(error.retryAfterS));
     if (status >= 500) {
-      request.log.error({ err: error }, 'Request failed');
+      if (status === 503) request.log.warn({ err: error }, 'Busy');
+      else request.log.error({ err: error }, 'Request failed');
       return reply
         .code(status)
         .send({ message: status === 500 ? 'Something went wrong' : error.message });
@@ -140,6 +172,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   return app;
 }
+
+/** Believes the given number of proxies in front of the service, the nearest first. */
+const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export type RunningServer = { url: string; close: () => Promise<void>; app: FastifyInstance };
 

@@ -10,6 +10,51 @@ export const DEFAULT_DEMO_PHONE = '+93700000001';
 export const DEFAULT_DEMO_PASSWORD = 'velumar-demo';
 export const DEFAULT_MAIL_FROM = 'Velumar <no-reply@velumar.af>';
 
+/** Groups of routes that share one rate limit. */
+export const LIMIT_GROUPS = [
+  'signin',
+  'register',
+  'posts',
+  'comments',
+  'likes',
+  'messages',
+  'profile',
+  'email',
+  'logout',
+] as const;
+export type LimitGroup = (typeof LIMIT_GROUPS)[number];
+export type Limit = { max: number; windowMs: number };
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+// Per signed-in member (per address for sign-in and registration), well above what a
+// person posting, commenting and chatting by hand reaches.
+export const DEFAULT_LIMITS: Record<LimitGroup, Limit> = {
+  signin: { max: 30, windowMs: MINUTE },
+  register: { max: 20, windowMs: HOUR },
+  posts: { max: 60, windowMs: HOUR },
+  comments: { max: 30, windowMs: MINUTE },
+  likes: { max: 120, windowMs: MINUTE },
+  messages: { max: 60, windowMs: MINUTE },
+  profile: { max: 30, windowMs: MINUTE },
+  email: { max: 10, windowMs: HOUR },
+  logout: { max: 30, windowMs: MINUTE },
+};
+// One address may carry many members (a carrier's shared address, an office): its limit
+// is this many times a member's.
+export const DEFAULT_ADDRESS_FACTOR = 10;
+export const DEFAULT_MAIL_LIMITS = { perAccountPerHour: 3, perAddressPerMinute: 1 };
+export const DEFAULT_TOKEN_IDLE_DAYS = 180;
+// Two of libuv's four threads: files, sharp and compression keep the other two.
+export const DEFAULT_HASH_THREADS = 2;
+export const DEFAULT_HASH_QUEUE = 32;
+export const DEFAULT_PICTURE_MAX_PIXELS = 40_000_000;
+export const DEFAULT_SIGNIN_MAX_WAIT_S = 15 * 60;
+
+/** Fastify's trustProxy: which hops in X-Forwarded-For are believed. */
+export type TrustProxy = boolean | number | string[];
+
 export type Config = {
   /** 0 picks a free port. */
   port: number;
@@ -29,10 +74,27 @@ export type Config = {
   webDir?: string;
   /** Fastify's logger option; off unless given. */
   logger?: boolean | { level: string };
+  trustProxy: TrustProxy;
+  /** Origins besides the public address that browsers may call the API from. */
+  corsOrigins: string[];
+  limits: Record<LimitGroup, Limit>;
+  addressFactor: number;
+  mailLimits: { perAccountPerHour: number; perAddressPerMinute: number };
+  tokenIdleDays: number;
+  hashThreads: number;
+  /** Password checks that may wait for a thread before sign-in answers 503. */
+  hashQueue: number;
+  pictureMaxPixels: number;
+  signinMaxWaitS: number;
+  /** log2 of scrypt's N for new hashes; only tests lower it. */
+  scryptLog2N: number;
 };
 
 /** What a caller must give; everything else takes its default. */
-export type ServerOptions = Partial<Config> & { dataDir: string };
+export type ServerOptions = Partial<Omit<Config, 'limits'>> & {
+  dataDir: string;
+  limits?: Partial<Record<LimitGroup, Limit>>;
+};
 
 export function withDefaults(options: ServerOptions): Config {
   return {
@@ -42,9 +104,28 @@ export function withDefaults(options: ServerOptions): Config {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     mailFrom: DEFAULT_MAIL_FROM,
     seed: true,
+    trustProxy: false,
+    corsOrigins: [],
+    addressFactor: DEFAULT_ADDRESS_FACTOR,
+    mailLimits: DEFAULT_MAIL_LIMITS,
+    tokenIdleDays: DEFAULT_TOKEN_IDLE_DAYS,
+    hashThreads: DEFAULT_HASH_THREADS,
+    hashQueue: DEFAULT_HASH_QUEUE,
+    pictureMaxPixels: DEFAULT_PICTURE_MAX_PIXELS,
+    signinMaxWaitS: DEFAULT_SIGNIN_MAX_WAIT_S,
+    scryptLog2N: 17,
     ...stripUndefined(options),
+    limits: { ...DEFAULT_LIMITS, ...stripUndefined(options.limits ?? {}) },
   };
 }
+
+/** Limits so high that no test meets them, for tests about something else. */
+export const GENEROUS_LIMITS: Partial<ServerOptions> = {
+  limits: Object.fromEntries(
+    LIMIT_GROUPS.map((group) => [group, { max: 1_000_000, windowMs: MINUTE }]),
+  ) as Record<LimitGroup, Limit>,
+  mailLimits: { perAccountPerHour: 1_000_000, perAddressPerMinute: 1_000_000 },
+};
 
 function stripUndefined<T extends object>(value: T): T {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
@@ -73,7 +154,73 @@ export function readConfig(env: Env = process.env): Config {
     mailFrom: text('VELUMAR_MAIL_FROM'),
     webDir: text('VELUMAR_WEB_DIR'),
     logger: { level: text('VELUMAR_LOG_LEVEL') ?? 'info' },
+    trustProxy: trustProxyOf(text('VELUMAR_TRUST_PROXY')),
+    corsOrigins: listOf(text('VELUMAR_CORS_ORIGINS')).map(checkOrigin),
+    limits: Object.fromEntries(
+      LIMIT_GROUPS.flatMap((group) => {
+        const name = `VELUMAR_LIMIT_${group.toUpperCase()}`;
+        const value = text(name);
+        return value === undefined ? [] : [[group, limitOf(name, value)]];
+      }),
+    ) as Record<LimitGroup, Limit>,
+    addressFactor: wholeNumber(env, 'VELUMAR_LIMIT_ADDRESS_FACTOR', 1),
+    mailLimits: {
+      perAccountPerHour:
+        wholeNumber(env, 'VELUMAR_MAIL_PER_ACCOUNT_HOUR', 1) ??
+        DEFAULT_MAIL_LIMITS.perAccountPerHour,
+      perAddressPerMinute:
+        wholeNumber(env, 'VELUMAR_MAIL_PER_ADDRESS_MINUTE', 1) ??
+        DEFAULT_MAIL_LIMITS.perAddressPerMinute,
+    },
+    tokenIdleDays: wholeNumber(env, 'VELUMAR_TOKEN_IDLE_DAYS', 1),
+    hashThreads: wholeNumber(env, 'VELUMAR_HASH_THREADS', 1),
+    hashQueue: wholeNumber(env, 'VELUMAR_HASH_QUEUE', 0),
+    pictureMaxPixels: wholeNumber(env, 'VELUMAR_PICTURE_MAX_PIXELS', 1),
+    signinMaxWaitS: wholeNumber(env, 'VELUMAR_SIGNIN_MAX_WAIT', 1),
   });
+}
+
+function wholeNumber(env: Env, name: string, min: number): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < min) {
+    throw new Error(`${name} "${value}" must be a whole number of at least ${min}`);
+  }
+  return n;
+}
+
+const listOf = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/** "off" or "false", "on" or "true" (every hop), a hop count, or a list of proxy addresses. */
+export function trustProxyOf(value: string | undefined): TrustProxy {
+  if (value === undefined || /^(off|false|no)$/i.test(value)) return false;
+  if (/^(on|true|yes)$/i.test(value)) return true;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  return listOf(value);
+}
+
+const WINDOWS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR, d: 24 * HOUR };
+
+/** "30/1m": at most 30 requests in any one minute (windows in s, m, h or d). */
+export function limitOf(name: string, value: string): Limit {
+  const match = /^([0-9]+)\/([0-9]*)([smhd])$/.exec(value.trim());
+  if (!match || Number(match[1]) < 1) {
+    throw new Error(`${name} "${value}" must be a count and a window, such as 30/1m or 20/1h`);
+  }
+  return { max: Number(match[1]), windowMs: Number(match[2] || 1) * WINDOWS[match[3]] };
+}
+
+function checkOrigin(origin: string): string {
+  const trimmed = origin.replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#\s]+$/.test(trimmed)) {
+    throw new Error(`VELUMAR_CORS_ORIGINS: "${origin}" is not an origin (scheme and host)`);
+  }
+  return trimmed;
 }
 
 /** The address that links and next-page addresses start with. */

@@ -134,6 +134,13 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Tokens expire after a time unused; links and tokens are swept by age.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_last_used ON tokens(last_used_at);
+  CREATE INDEX email_links_created ON email_links(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

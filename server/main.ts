@@ -1,10 +1,20 @@
 // `npm run server`: the service alone, for tests and tooling.
 import { startServer, type RunningServer } from './app';
-import { readConfig } from './config';
+import { DEFAULT_DEMO_PASSWORD, readConfig } from './config';
 
-export function announce(url: string, demoPhone: string, demoPassword: string): void {
-  console.log(`Velumar is running at ${url}`);
-  console.log(`Demo sign-in: ${demoPhone} / ${demoPassword}`);
+/** The start-up lines; a password set through the settings is never printed. */
+export function announce(
+  url: string,
+  demoPhone: string,
+  demoPassword: string,
+  log: (line: string) => void = console.log,
+): void {
+  log(`Velumar is running at ${url}`);
+  log(
+    demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `Demo sign-in: ${demoPhone} / ${demoPassword}`
+      : `Demo sign-in: ${demoPhone} (password from VELUMAR_DEMO_PASSWORD)`,
+  );
 }
 
 /** Closes the server once on SIGINT or SIGTERM, then ends the process. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { imageSize } from 'image-size';
+import sharp from 'sharp';
 
 import type { Db } from './db';
 import { timestamp } from './db';
@@ -27,8 +28,39 @@ type Decoded = { bytes: Buffer; mime: 'image/png' | 'image/jpeg'; width: number;
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 
-/** Base64 text to a checked picture: JPEG or PNG by its bytes, within the size limit. */
-export function decodePicture(text: string): Decoded {
+/** Widest stored picture of each kind; narrower ones keep their size. */
+export const MAX_WIDTH: Record<PictureKind, number> = { posts: 1280, profile: 1024 };
+
+/**
+ * An uploaded picture, decoded in full and encoded again: refused unless it decodes without
+ * error within the pixel limit; turned upright by its EXIF orientation, scaled down to the
+ * kind's width, and stored without metadata (no GPS position, no camera data) in the format
+ * it came in.
+ */
+export async function cleanPicture(
+  text: string,
+  kind: PictureKind,
+  maxPixels: number,
+): Promise<Decoded> {
+  const { bytes, mime } = checkBytes(text);
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
+      .timeout({ seconds: 20 })
+      .autoOrient()
+      .resize({ width: MAX_WIDTH[kind], withoutEnlargement: true })
+      .toFormat(mime === 'image/png' ? 'png' : 'jpeg', { quality: 85 })
+      .toBuffer({ resolveWithObject: true });
+    return { bytes: data, mime, width: info.width, height: info.height };
+  } catch (error) {
+    const message = (error as Error).message ?? '';
+    if (/pixel limit/i.test(message)) {
+      throw new PictureError(422, `The picture has more than ${maxPixels} pixels`);
+    }
+    throw new PictureError(422, 'The picture cannot be read');
+  }
+}
+
+function checkBytes(text: string): Pick<Decoded, 'bytes' | 'mime'> {
   const clean = text.replace(/\s+/g, '');
   if (Math.floor((clean.length * 3) / 4) > MAX_PICTURE_BYTES + 2) {
     throw new PictureError(413, 'The picture is too large');
@@ -44,6 +76,12 @@ export function decodePicture(text: string): Decoded {
       ? 'image/jpeg'
       : undefined;
   if (!mime) throw new PictureError(422, 'Only JPEG and PNG pictures are accepted');
+  return { bytes, mime };
+}
+
+/** A picture the service drew itself (the demo network's): checked by its header only. */
+export function ownPicture(text: string): Decoded {
+  const { bytes, mime } = checkBytes(text);
   let size: ReturnType<typeof imageSize>;
   try {
     size = imageSize(bytes);

@@ -23,12 +23,13 @@ const newPost = async (content: string, image = '', token = author.token) => {
 
 describe('publishing and pictures', () => {
   it.each([
-    ['a wide PNG', pngBase64(300, 150), 'image/png', 2],
-    ['a tall PNG', pngBase64(120, 160), 'image/png', 0.75],
-    ['a JPEG', jpegBase64(640, 480), 'image/jpeg', 4 / 3],
+    ['a wide PNG', async () => pngBase64(300, 150), 'image/png', 2],
+    ['a tall PNG', async () => pngBase64(120, 160), 'image/png', 0.75],
+    ['a JPEG', () => jpegBase64(640, 480), 'image/jpeg', 4 / 3],
   ])(
     'stores %s, answers the first page and serves the picture with its ratio',
-    async (_case, image, mime, ratio) => {
+    async (_case, makeImage, mime, ratio) => {
+      const image = await makeImage();
       const res = await api.form('/api/uploadPost2', { image, content: 'منظره' }, author.token);
       expect(res.status).toBe(200);
       const post = res.body.data[0];
@@ -44,17 +45,21 @@ describe('publishing and pictures', () => {
       const picture = await api.app.inject({ method: 'GET', url: '/img/posts/' + post.image });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toBe(mime);
-      expect(picture.rawPayload.equals(Buffer.from(image, 'base64'))).toBe(true);
+      // Encoded again, in the same format and size.
       const size = imageSize(picture.rawPayload);
+      expect(size.type).toBe(mime === 'image/png' ? 'png' : 'jpg');
+      expect(size.width).toBe(imageSize(Buffer.from(image, 'base64')).width);
       expect(size.width! / size.height!).toBeCloseTo(post.ratio);
     },
   );
 
   it('publishes a text without a picture, and refuses a post with neither', async () => {
-    expect((await newPost('   ')).image).toBe('');
-    expect(
-      (await api.form('/api/uploadPost2', { image: '', content: '' }, author.token)).status,
-    ).toBe(422);
+    expect((await newPost('سلام')).image).toBe('');
+    for (const content of ['', '   ', '\u200b\u200c\n\t', '\u0000\u0007']) {
+      expect(
+        (await api.form('/api/uploadPost2', { image: '', content }, author.token)).status,
+      ).toBe(422);
+    }
   });
 
   it.each([
@@ -85,7 +90,7 @@ describe('publishing and pictures', () => {
     expect((await api.app.inject({ url: '/img/profile/' + res.body })).statusCode).toBe(200);
     const second = await api.form(
       '/api/uploadProfilePic',
-      { image: jpegBase64(50, 50) },
+      { image: await jpegBase64(50, 50) },
       other.token,
     );
     expect((await api.app.inject({ url: '/img/profile/' + res.body })).statusCode).toBe(404);

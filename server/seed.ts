@@ -1,7 +1,7 @@
 import { districtsOf, findProvince } from '../src/places';
 import { timestamp } from './db';
 import { avatar, landscape, type Scene } from './drawing';
-import { decodePicture, type PictureKind } from './pictures';
+import { ownPicture, type PictureKind } from './pictures';
 import {
   EDUCATION_LEVELS,
   MARITAL_STATUSES,
@@ -381,7 +381,7 @@ function drawOnce(key: string, draw: () => Buffer): string {
 }
 
 function storePicture(service: Service, kind: PictureKind, base64: string) {
-  return service.pictures.save(kind, decodePicture(base64));
+  return service.pictures.save(kind, ownPicture(base64));
 }
 
 /** The demo account of the settings: created when missing, its password kept in step. */
@@ -399,15 +399,17 @@ export async function ensureDemoAccount(service: Service): Promise<number> {
     )
     .get(phone);
   if (existing) {
-    if (!(await verifyPassword(config.demoPassword, existing.password_hash))) {
+    if (
+      !(await verifyPassword(config.demoPassword, existing.password_hash, config.scryptLog2N)).ok
+    ) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        await hashPassword(config.demoPassword),
+        await hashPassword(config.demoPassword, config.scryptLog2N),
         existing.id,
       );
     }
     return existing.id;
   }
-  const hash = await hashPassword(config.demoPassword);
+  const hash = await hashPassword(config.demoPassword, config.scryptLog2N);
   const now = timestamp();
   const taken = db.prepare('SELECT 1 FROM users WHERE email = ?').get('demo@example.com');
   const pic = storePicture(

@@ -4,8 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { buildServer, type ServerOptions } from './app';
+import { GENEROUS_LIMITS } from './config';
+
+/** Cheap password hashes and limits no test meets, for tests about something else. */
+export const TEST_OPTIONS: Partial<ServerOptions> = { ...GENEROUS_LIMITS, scryptLog2N: 10 };
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-'));
@@ -57,7 +62,7 @@ let phoneCounter = 0;
 
 export async function makeApi(options: Partial<ServerOptions> = {}): Promise<Api> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildServer({ seed: false, ...options, dataDir });
+  const app = await buildServer({ seed: false, ...TEST_OPTIONS, ...options, dataDir });
   const parse = (res: {
     statusCode: number;
     body: string;
@@ -130,26 +135,26 @@ export function pngBase64(width: number, height: number): string {
   return PNG.sync.write(png).toString('base64');
 }
 
-/** Base64 text of a JPEG skeleton that carries a frame size: SOI, JFIF, SOF0, EOI. */
-export function jpegBase64(width: number, height: number): string {
-  const jfif = [
-    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
-    0x00, 0x00,
-  ];
-  const sof = [
-    0xff,
-    0xc0,
-    0x00,
-    0x0b,
-    0x08,
-    height >> 8,
-    height & 255,
-    width >> 8,
-    width & 255,
-    0x01,
-    0x01,
-    0x11,
-    0x00,
-  ];
-  return Buffer.from([0xff, 0xd8, ...jfif, ...sof, 0xff, 0xd9]).toString('base64');
+/** Base64 text of a real JPEG of the given size, optionally with EXIF data. */
+export async function jpegBase64(
+  width: number,
+  height: number,
+  exif?: { orientation?: number; gps?: boolean },
+): Promise<string> {
+  let image = sharp({
+    create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } },
+  }).jpeg();
+  if (exif?.gps) {
+    image = image.withExif({
+      IFD0: { Make: 'PhoneMaker', Model: 'Phone 7' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '34/1 31/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '69/1 10/1 0/1',
+      },
+    });
+  }
+  if (exif?.orientation) image = image.withMetadata({ orientation: exif.orientation });
+  return (await image.toBuffer()).toString('base64');
 }

@@ -1,13 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Config } from './config';
+import type { Config, LimitGroup } from './config';
 import type { Db } from './db';
 import type { Feed } from './feed';
-import type { LoginGuard } from './loginGuard';
+import type { Counters } from './counters';
+import type { HashQueue } from './hashQueue';
 import type { Mailer } from './mail';
 import type { Members, UserRow } from './members';
 import type { PictureStore } from './pictures';
+import type { Limiters, RequestHook } from './rateLimits';
 import { digest } from './secrets';
+import type { SignInThrottle } from './signInThrottle';
+import { timestamp } from './db';
 
 /** What the routes share. */
 export type Service = {
@@ -17,7 +21,10 @@ export type Service = {
   feed: Feed;
   pictures: PictureStore;
   mailer: Mailer;
-  loginGuard: LoginGuard;
+  counters: Counters;
+  signIns: SignInThrottle;
+  hashing: HashQueue;
+  limits: Limiters;
   /** The public base address; known only once the server listens on its port. */
   publicUrl(): string;
 };
@@ -39,17 +46,41 @@ export class HttpError extends Error {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
-/** A preHandler that admits only requests with a live access token. */
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * An onRequest hook that admits only requests with a live access token, before any body is
+ * read. A token unused for the idle time stops working.
+ */
 export function requireMember(service: Service) {
-  const find = service.db.prepare<[string], UserRow>(
-    'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
+  const find = service.db.prepare<[string, string], UserRow>(
+    `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+      WHERE tokens.hash = ? AND COALESCE(tokens.last_used_at, tokens.created_at) >= ?`,
   );
+  // Written at most once an hour per token, not on every request.
+  const touch = service.db.prepare(
+    `UPDATE tokens SET last_used_at = ?
+      WHERE hash = ? AND COALESCE(last_used_at, created_at) < ?`,
+  );
+  const idleMs = service.config.tokenIdleDays * 24 * HOUR_MS;
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    const member = token === undefined ? undefined : find.get(digest(token));
+    const now = Date.now();
+    const hash = token === undefined ? undefined : digest(token);
+    const member =
+      hash === undefined ? undefined : find.get(hash, timestamp(new Date(now - idleMs)));
     if (!member) throw new HttpError(401, 'Sign in first');
+    touch.run(timestamp(new Date(now)), hash!, timestamp(new Date(now - HOUR_MS)));
     request.member = member;
   };
+}
+
+/**
+ * The onRequest hooks of a route that a member uses to create or change something: the
+ * address's rate limit, the token check, then the member's own rate limit.
+ */
+export function memberWrite(service: Service, group: LimitGroup): RequestHook[] {
+  return [service.limits.byAddress(group), requireMember(service), service.limits.byMember(group)];
 }
 
 /** The signed-in member of a request that passed `requireMember`. */

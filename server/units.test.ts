@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { publicUrlOf, readConfig, withDefaults } from './config';
-import { boundaryOf, parseMultipart } from './multipart';
 import { tempDir } from './service.testkit';
 import { staleReason } from './webBuild';
 
@@ -52,77 +51,6 @@ describe('settings', () => {
     expect(() =>
       publicUrlOf(withDefaults({ dataDir: '.', publicUrl: 'https://velumar.example/app' }), 1),
     ).toThrow();
-  });
-});
-
-describe('multipart bodies', () => {
-  const body = (boundary: string, parts: string[]) =>
-    Buffer.from(parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`);
-
-  it.each([
-    [
-      'plain fields',
-      'b1',
-      [
-        'Content-Disposition: form-data; name="image"\r\n\r\nQUJD',
-        'Content-Disposition: form-data; name="content"\r\n\r\nسلام',
-      ],
-      { image: 'QUJD', content: 'سلام' },
-    ],
-    [
-      'an empty field',
-      'b2',
-      ['Content-Disposition: form-data; name="image"\r\n\r\n'],
-      { image: '' },
-    ],
-    [
-      'line breaks inside a value',
-      'b3',
-      ['Content-Disposition: form-data; name="content"\r\n\r\none\r\ntwo\r\n'],
-      { content: 'one\r\ntwo\r\n' },
-    ],
-    [
-      'a part sent as a file',
-      'b4',
-      [
-        'Content-Disposition: form-data; name="image"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nxyz',
-      ],
-      { image: 'xyz' },
-    ],
-    [
-      'a text that looks like the boundary',
-      'b5',
-      ['Content-Disposition: form-data; name="content"\r\n\r\n--b5x'],
-      { content: '--b5x' },
-    ],
-  ])('reads %s', (_case, boundary, parts, expected) => {
-    expect(parseMultipart(body(boundary, parts), boundary)).toEqual(expected);
-  });
-
-  it.each([
-    [
-      'a field given twice',
-      body('d', [
-        'Content-Disposition: form-data; name="a"\r\n\r\n1',
-        'Content-Disposition: form-data; name="a"\r\n\r\n2',
-      ]),
-    ],
-    ['a part without a name', body('d', ['Content-Type: text/plain\r\n\r\n1'])],
-    [
-      'a body without its closing delimiter',
-      Buffer.from('--d\r\nContent-Disposition: form-data; name="a"\r\n\r\n1'),
-    ],
-    ['a body with no parts', Buffer.from('nothing here')],
-  ])('refuses %s', (_case, bytes) => {
-    expect(() => parseMultipart(bytes, 'd')).toThrow();
-  });
-
-  it.each([
-    ['multipart/form-data; boundary=abc', 'abc'],
-    ['multipart/form-data; boundary="a b c"', 'a b c'],
-    ['multipart/form-data; charset=utf-8; boundary=xyz', 'xyz'],
-  ])('finds the boundary in %s', (contentType, boundary) => {
-    expect(boundaryOf(contentType)).toBe(boundary);
   });
 });
 

@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import isEmail from 'validator/lib/isEmail';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { findDistrict, findProvince } from '../../src/places';
 import { timestamp } from '../db';
 import { currentUserEnvelope, type UserRow } from '../members';
-import { decodePicture, UPLOAD_BODY_LIMIT } from '../pictures';
+import { countVerificationMail } from '../mailLimits';
+import { cleanPicture, UPLOAD_BODY_LIMIT } from '../pictures';
 import { digest, hashPassword, newSecret, verifyPassword } from '../secrets';
-import { HttpError, me, requireMember, tokenOf, type Service } from '../service';
+import { HttpError, me, memberWrite, requireMember, tokenOf, type Service } from '../service';
 import { jsonText } from '../replies';
+import { isEmail, isUsableName, MAX_LENGTH } from '../texts';
 import { sendVerificationLink } from '../verification';
 
 /** "+" and 11 digits, each of the first 10 optionally followed by one space. */
@@ -26,7 +27,10 @@ type RegisterBody = {
   phone: string;
 };
 
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
+const nullableText = (maxLength: number = MAX_LENGTH.profileField) => ({
+  type: ['string', 'null'],
+  maxLength,
+});
 const oneOf = (values: string[]) => ({ type: ['string', 'null'], enum: [...values, '', null] });
 
 const EDITABLE = [
@@ -46,8 +50,7 @@ type Editable = (typeof EDITABLE)[number];
 type ProfileBody = Partial<Record<Editable, string | number | null>>;
 
 export function accountRoutes(app: FastifyInstance, service: Service): void {
-  const { db, loginGuard } = service;
-  const auth = requireMember(service);
+  const { db, signIns, hashing, config } = service;
 
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -56,7 +59,10 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     `INSERT INTO users (Fname, Lname, gender, phone, email, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const addToken = db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)');
+  const addToken = db.prepare(
+    'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const dropToken = db.prepare('DELETE FROM tokens WHERE hash = ?');
   const setPic = db.prepare('UPDATE users SET pic = ?, updated_at = ? WHERE id = ?');
   const setProfile = db.prepare(
@@ -66,15 +72,16 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: RegisterBody }>(
     '/api/register',
     {
+      onRequest: service.limits.byAddress('register'),
       schema: {
         body: {
           type: 'object',
           required: ['email', 'password', 'Fname', 'Lname', 'gender', 'phone'],
           properties: {
-            email: { type: 'string', maxLength: 254 },
-            password: { type: 'string', minLength: 6, maxLength: 1000 },
-            Fname: { type: 'string', minLength: 3, maxLength: 100 },
-            Lname: { type: 'string', minLength: 3, maxLength: 100 },
+            email: { type: 'string', maxLength: MAX_LENGTH.email },
+            password: { type: 'string', minLength: 6, maxLength: MAX_LENGTH.password },
+            Fname: { type: 'string', minLength: 3, maxLength: MAX_LENGTH.name },
+            Lname: { type: 'string', minLength: 3, maxLength: MAX_LENGTH.name },
             gender: { type: 'string', enum: ['male', 'female'] },
             phone: { type: 'string', pattern: PHONE_PATTERN },
           },
@@ -85,12 +92,16 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       const body = request.body;
       if (body.email !== '' && !isEmail(body.email))
         throw new HttpError(400, 'The e-mail address is not valid');
+      for (const field of ['Fname', 'Lname'] as const) {
+        if (!isUsableName(body[field]))
+          throw new HttpError(422, `The field "${field}" must hold a name`);
+      }
       const phone = normalisePhone(body.phone);
       const email = body.email === '' ? null : body.email;
       if (byPhone.get(phone) || (email !== null && byEmail.get(email))) {
         throw new HttpError(422, 'This phone number or e-mail address is registered already');
       }
-      const hash = await hashPassword(body.password);
+      const hash = await hashing.run(() => hashPassword(body.password, config.scryptLog2N));
       const now = timestamp();
       let id: number;
       try {
@@ -105,7 +116,8 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
         }
         throw error;
       }
-      if (email !== null) {
+      // The address can be verified later from the e-mail screen when its mail must wait.
+      if (email !== null && (await countVerificationMail(service, id, email)) === 0) {
         await sendVerificationLink(service, id, email).catch((error) =>
           request.log.error({ err: error }, 'The verification mail could not be sent'),
         );
@@ -117,12 +129,14 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { email: string; password: string } }>(
     '/api/login',
     {
+      onRequest: service.limits.byAddress('signin'),
       schema: {
         body: {
           type: 'object',
           required: ['email', 'password'],
           properties: {
-            email: { type: 'string', maxLength: 254 },
+            email: { type: 'string', maxLength: MAX_LENGTH.email },
+            // Longer than new passwords may be: ones chosen before the limit still sign in.
             password: { type: 'string', maxLength: 1000 },
           },
         },
@@ -132,31 +146,51 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       const typed = request.body.email.trim();
       const asPhone = normalisePhone(typed);
       const isPhone = /^\+[0-9]{11}$/.test(asPhone);
-      const account = (isPhone ? asPhone : typed).toLowerCase();
-      const wait = loginGuard.retryAfter(account, request.ip);
+      const member = isPhone ? byPhone.get(asPhone) : typed === '' ? undefined : byEmail.get(typed);
+      // Phone and e-mail address of one member count as one account.
+      const account = member ? `member:${member.id}` : `typed:${typed.toLowerCase()}`;
+      const wait = await signIns.retryAfter(account, request.ip);
       if (wait > 0) {
         reply.header('Retry-After', String(wait));
-        throw new HttpError(429, 'Too many failed sign-ins; try again later');
+        throw new HttpError(429, `Too many failed sign-ins; try again in ${wait} seconds`);
       }
-      const member = isPhone ? byPhone.get(asPhone) : typed === '' ? undefined : byEmail.get(typed);
-      const ok = await verifyPassword(request.body.password, member?.password_hash ?? null);
-      if (!member || !ok) {
-        loginGuard.failed(account, request.ip);
+      const known = await signIns.isKnown(account, request.ip);
+      const check = await hashing.run(
+        () =>
+          verifyPassword(request.body.password, member?.password_hash ?? null, config.scryptLog2N),
+        known,
+      );
+      if (!member || !check.ok) {
+        await signIns.failed(account, request.ip);
         throw new HttpError(401, 'The phone number, e-mail address or password is not correct');
       }
-      loginGuard.succeeded(account);
+      await signIns.succeeded(account, request.ip);
+      if (check.outdated) await upgradeHash(request, member.id);
       const token = newSecret();
-      addToken.run(digest(token), member.id, timestamp());
+      const now = timestamp();
+      addToken.run(digest(token), member.id, now, now);
       return { access_token: token, token_type: 'Bearer' };
     },
   );
 
-  app.get('/api/user', { preHandler: auth }, async (request) => currentUserEnvelope(me(request)));
+  /** Hashes the password again with today's parameters; the sign-in goes on if it cannot. */
+  async function upgradeHash(request: FastifyRequest<{ Body: { password: string } }>, id: number) {
+    try {
+      const hash = await hashing.run(() => hashPassword(request.body.password, config.scryptLog2N));
+      setHash.run(hash, id);
+    } catch (error) {
+      request.log.warn({ err: error }, 'The password hash could not be upgraded now');
+    }
+  }
+
+  app.get('/api/user', { onRequest: requireMember(service) }, async (request) =>
+    currentUserEnvelope(me(request)),
+  );
 
   app.post<{ Body: ProfileBody }>(
     '/api/updateProfile',
     {
-      preHandler: auth,
+      onRequest: memberWrite(service, 'profile'),
       schema: {
         body: {
           type: 'object',
@@ -173,11 +207,11 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
             maritalStatus: oneOf(MARITAL_STATUSES),
             birth: { type: ['string', 'null'], pattern: '^(?:[0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
             education: oneOf(EDUCATION_LEVELS),
-            institution: nullableText(250),
-            job: nullableText(250),
-            organization: nullableText(250),
-            address: nullableText(250),
-            about: nullableText(250),
+            institution: nullableText(),
+            job: nullableText(),
+            organization: nullableText(),
+            address: nullableText(),
+            about: nullableText(),
           },
         },
       },
@@ -202,7 +236,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { image: string } }>(
     '/api/uploadProfilePic',
     {
-      preHandler: auth,
+      onRequest: memberWrite(service, 'profile'),
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: {
         body: {
@@ -214,7 +248,8 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     },
     async (request, reply) => {
       const member = me(request);
-      const stored = service.pictures.save('profile', decodePicture(request.body.image));
+      const picture = await cleanPicture(request.body.image, 'profile', config.pictureMaxPixels);
+      const stored = service.pictures.save('profile', picture);
       setPic.run(stored.name, timestamp(), member.id);
       if (member.pic) service.pictures.delete('profile', member.pic);
       return jsonText(reply, stored.name);
@@ -223,7 +258,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
 
   app.post(
     '/api/logout',
-    { preHandler: auth, schema: { body: { type: 'object' } } },
+    { onRequest: memberWrite(service, 'logout'), schema: { body: { type: 'object' } } },
     async (request, reply) => {
       dropToken.run(digest(tokenOf(request)!));
       return jsonText(reply, 'logged out');

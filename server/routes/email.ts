@@ -1,22 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import isEmail from 'validator/lib/isEmail';
+import crypto from 'node:crypto';
 
 import { timestamp } from '../db';
+import { oldestLiveLink } from '../expiry';
+import { countVerificationMail } from '../mailLimits';
 import type { UserRow } from '../members';
 import { digest } from '../secrets';
-import { HttpError, me, requireMember, type Service } from '../service';
+import { HttpError, me, memberWrite, type Service } from '../service';
+import { isEmail, MAX_LENGTH } from '../texts';
 import { jsonText } from '../replies';
 import { sendVerificationLink } from '../verification';
 
 export function emailRoutes(app: FastifyInstance, service: Service): void {
   const { db } = service;
-  const auth = requireMember(service);
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const setEmail = db.prepare(
     'UPDATE users SET email = ?, verified = 0, updated_at = ? WHERE id = ?',
   );
-  const findLink = db.prepare<[string], { user_id: number; email: string }>(
-    'SELECT user_id, email FROM email_links WHERE hash = ?',
+  const findLink = db.prepare<[string, string], { user_id: number; email: string }>(
+    'SELECT user_id, email FROM email_links WHERE hash = ? AND created_at >= ?',
   );
   const confirm = db.prepare(
     'UPDATE users SET verified = 1, updated_at = ? WHERE id = ? AND email = ?',
@@ -26,12 +28,21 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { email: string } }>(
     '/api/changeEmail',
     {
-      preHandler: auth,
+      onRequest: memberWrite(service, 'email'),
+      // A few verification mails per account an hour, and one per address a minute.
+      preHandler: async (request, reply) => {
+        if (!isEmail(request.body.email)) return;
+        const wait = await countVerificationMail(service, me(request).id, request.body.email);
+        if (wait > 0) {
+          reply.header('Retry-After', String(wait));
+          throw new HttpError(429, `Too many verification mails; try again in ${wait} seconds`);
+        }
+      },
       schema: {
         body: {
           type: 'object',
           required: ['email'],
-          properties: { email: { type: 'string', maxLength: 254 } },
+          properties: { email: { type: 'string', maxLength: MAX_LENGTH.email } },
         },
       },
     },
@@ -62,7 +73,7 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
       },
     },
     async (request, reply) => {
-      const link = findLink.get(digest(request.params.secret));
+      const link = findLink.get(digest(request.params.secret), oldestLiveLink());
       const done = link ? confirm.run(timestamp(), link.user_id, link.email).changes > 0 : false;
       if (done) dropLinks.run(link!.user_id);
       reply.code(done ? 200 : 404).type('text/html; charset=utf-8');
@@ -75,11 +86,15 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
   );
 }
 
+const PAGE_STYLE = 'body { font-family: sans-serif; text-align: center; padding: 3em 1em }';
+/** For the content security policy, which admits no other inline style. */
+export const VERIFY_PAGE_STYLE_HASH = `'sha256-${crypto.createHash('sha256').update(PAGE_STYLE).digest('base64')}'`;
+
 function page([english, dari]: string[]): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Velumar</title></head>
-<body style="font-family: sans-serif; text-align: center; padding: 3em 1em">
+<title>Velumar</title><style>${PAGE_STYLE}</style></head>
+<body>
 <h1>Velumar</h1><p>${english}</p><p dir="rtl" lang="fa-AF">${dari}</p>
 </body></html>
 `;

@@ -13,7 +13,7 @@ export function memberRoutes(app: FastifyInstance, service: Service): void {
 
   app.get(
     '/api/users2',
-    { schema: { querystring: pageQuery }, preHandler: requireMember(service) },
+    { schema: { querystring: pageQuery }, onRequest: requireMember(service) },
     async (request): Promise<UsersReply> => {
       const page = pageNumber(request.query);
       const data = rows.all(PAGE_SIZE, offsetOf(page)).map(publicUser);

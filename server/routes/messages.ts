@@ -3,7 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Conversation, Message } from '../../src/api/records';
 import { timestamp } from '../db';
 import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../paging';
-import { HttpError, idParams, me, pageQuery, requireMember, type Service } from '../service';
+import {
+  HttpError,
+  idParams,
+  me,
+  memberWrite,
+  pageQuery,
+  requireMember,
+  type Service,
+} from '../service';
+import { MAX_LENGTH } from '../texts';
 
 type ConversationRow = {
   id: number;
@@ -62,14 +71,14 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { user: number; msg: string } }>(
     '/api/sendMessage',
     {
-      preHandler: auth,
+      onRequest: memberWrite(service, 'messages'),
       schema: {
         body: {
           type: 'object',
           required: ['user', 'msg'],
           properties: {
             user: { type: 'integer', minimum: 1 },
-            msg: { type: 'string', maxLength: 5000 },
+            msg: { type: 'string', maxLength: MAX_LENGTH.message },
           },
         },
       },
@@ -96,7 +105,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
 
   app.get(
     '/api/getConversations',
-    { schema: { querystring: pageQuery }, preHandler: auth },
+    { schema: { querystring: pageQuery }, onRequest: auth },
     async (request) => {
       const memberId = me(request).id;
       const page = pageNumber(request.query);
@@ -125,7 +134,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
   // conversation's unread mark.
   app.get<{ Params: { id: string } }>(
     '/api/getMessages/:id',
-    { schema: { params: idParams }, preHandler: auth },
+    { schema: { params: idParams }, onRequest: auth },
     async (request) => {
       const memberId = me(request).id;
       const conversation = findConversation.get(Number(request.params.id));

@@ -3,13 +3,22 @@ import type { FastifyInstance } from 'fastify';
 import type { Counts } from '../../src/api/records';
 import { timestamp } from '../db';
 import { pageNumber } from '../paging';
-import { decodePicture, UPLOAD_BODY_LIMIT } from '../pictures';
-import { HttpError, idParams, me, pageQuery, requireMember, type Service } from '../service';
+import { cleanPicture, UPLOAD_BODY_LIMIT } from '../pictures';
+import {
+  HttpError,
+  idParams,
+  me,
+  memberWrite,
+  pageQuery,
+  requireMember,
+  type Service,
+} from '../service';
+import { isBlank, MAX_LENGTH } from '../texts';
 
 type OwnedRow = { id: number; user_id: number; image: string };
 
 export function postRoutes(app: FastifyInstance, service: Service): void {
-  const { db, feed } = service;
+  const { db, feed, config } = service;
   const auth = requireMember(service);
   const feedAddress = () => service.publicUrl() + '/api/posts2';
   const firstPage = () => feed.page(1, feedAddress());
@@ -47,16 +56,14 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     return post;
   };
 
-  app.get(
-    '/api/posts2',
-    { schema: { querystring: pageQuery }, preHandler: auth },
-    async (request) => feed.page(pageNumber(request.query), feedAddress(), true),
+  app.get('/api/posts2', { schema: { querystring: pageQuery }, onRequest: auth }, async (request) =>
+    feed.page(pageNumber(request.query), feedAddress(), true),
   );
 
   // Liking and unliking send the same request: it toggles.
   app.get<{ Params: { id: string } }>(
     '/api/like/:id',
-    { schema: { params: idParams }, preHandler: auth },
+    { schema: { params: idParams }, onRequest: memberWrite(service, 'likes') },
     async (request) => {
       const member = me(request);
       const postId = Number(request.params.id);
@@ -73,7 +80,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
 
   app.get<{ Params: { id: string } }>(
     '/api/deletePost/:id',
-    { schema: { params: idParams }, preHandler: auth },
+    { schema: { params: idParams }, onRequest: memberWrite(service, 'posts') },
     async (request) => {
       const post = ownPost(Number(request.params.id), me(request).id);
       deletePost.run(post.id);
@@ -85,14 +92,14 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { id: number; comment: string } }>(
     '/api/comment',
     {
-      preHandler: auth,
+      onRequest: memberWrite(service, 'comments'),
       schema: {
         body: {
           type: 'object',
           required: ['id', 'comment'],
           properties: {
             id: { type: 'integer', minimum: 1 },
-            comment: { type: 'string', maxLength: 2000 },
+            comment: { type: 'string', maxLength: MAX_LENGTH.comment },
           },
         },
       },
@@ -116,22 +123,26 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { image: string; content: string } }>(
     '/api/uploadPost2',
     {
-      preHandler: auth,
+      onRequest: memberWrite(service, 'posts'),
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
           required: ['image', 'content'],
-          properties: { image: { type: 'string' }, content: { type: 'string', maxLength: 10000 } },
+          properties: {
+            image: { type: 'string' },
+            content: { type: 'string', maxLength: MAX_LENGTH.post },
+          },
         },
       },
     },
     async (request) => {
       const member = me(request);
       const { image, content } = request.body;
-      if (image === '' && content === '')
+      if (image === '' && isBlank(content))
         throw new HttpError(422, 'A post needs a text or a picture');
-      const picture = image === '' ? undefined : decodePicture(image);
+      const picture =
+        image === '' ? undefined : await cleanPicture(image, 'posts', config.pictureMaxPixels);
       const stored = picture ? service.pictures.save('posts', picture) : undefined;
       const now = timestamp();
       addPost.run(
@@ -149,14 +160,14 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { id: number; content: string } }>(
     '/api/updatePost',
     {
-      preHandler: auth,
+      onRequest: memberWrite(service, 'posts'),
       schema: {
         body: {
           type: 'object',
           required: ['id', 'content'],
           properties: {
             id: { type: 'integer', minimum: 1 },
-            content: { type: 'string', maxLength: 10000 },
+            content: { type: 'string', maxLength: MAX_LENGTH.post },
           },
         },
       },
@@ -168,5 +179,5 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     },
   );
 
-  app.get('/api/counts', { preHandler: auth }, async (request) => counts.get(me(request).id)!);
+  app.get('/api/counts', { onRequest: auth }, async (request) => counts.get(me(request).id)!);
 }

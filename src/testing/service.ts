@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { outboxDirOf, startServer } from '../../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../../server/config';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, GENEROUS_LIMITS } from '../../server/config';
 import { readOutbox, type Mail } from '../../server/mail';
 import type { Database } from 'better-sqlite3';
 import { settings } from '../app/settings';
@@ -60,6 +60,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     port: 0,
     host: '127.0.0.1',
     seed: options.seed ?? true,
+    // The app's tests sign in and post far more often than a person; cheap hashes keep them quick.
+    ...GENEROUS_LIMITS,
+    scryptLog2N: 10,
   });
   const previousBaseUrl = settings.baseUrl;
   if (options.pointApp ?? true) settings.baseUrl = server.url;

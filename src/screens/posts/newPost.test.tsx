@@ -101,13 +101,20 @@ it.each([
   ['two letters', 'ab', false],
   ['an empty field', '', false],
   ['two blanks', '  ', false],
-  ['three blanks', '   ', true],
+  ['three blanks', '   ', 'refused by the service'],
   ['three letters', 'abc', true],
 ])('%s: %s', async (_name, text, sent) => {
   const app = await openNewPost();
   fireEvent.changeText(field(), text);
   fireEvent.press(screen.getByText('POST'));
-  if (sent) {
+  if (sent === 'refused by the service') {
+    // The screen lets three characters through; the service finds nothing to show in them.
+    await waitFor(() => expect(app.store.getState().uploadPost.error).toBe(true));
+    expect(uploads()).toHaveLength(1);
+    expect((await newest()).content).not.toBe(text);
+    expect(app.currentRoute()).toBe('NewPostPage');
+    expect(field().props.value).toBe(text);
+  } else if (sent) {
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     expect((await newest()).content).toBe(text);
   } else {

@@ -1,0 +1,191 @@
+import { MemoryCounters } from './counters';
+import { HashQueue, QueueFullError } from './hashQueue';
+import { hashPassword } from './secrets';
+import { makeApi, type Api } from './service.testkit';
+import { FREE_ADDRESS_FAILURES, FREE_PAIR_FAILURES, SignInThrottle } from './signInThrottle';
+
+const login = (api: Api, email: string, password: string, remoteAddress: string, via?: string) =>
+  api.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email, password },
+    remoteAddress,
+    headers: via === undefined ? {} : { 'x-forwarded-for': via },
+  });
+
+describe('sign-in throttling', () => {
+  let api: Api;
+  beforeAll(async () => {
+    api = await makeApi();
+  });
+  afterAll(() => api.close());
+
+  it('lets the owner in from a fresh address after anyone else failed at will', async () => {
+    const victim = await api.member({ email: 'victim@example.com' });
+    for (let i = 0; i < FREE_ADDRESS_FAILURES + 10; i++) {
+      const typed = i % 2 ? victim.phone : 'VICTIM@example.com';
+      const res = await login(api, typed, 'guess-' + i, '10.0.0.66');
+      expect([401, 429]).toContain(res.statusCode);
+    }
+    expect((await login(api, victim.phone, victim.password, '10.0.0.7')).statusCode).toBe(200);
+    // The attacker's own address waits, whatever it types.
+    const again = await login(api, victim.phone, victim.password, '10.0.0.66');
+    expect(again.statusCode).toBe(429);
+    expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('counts phone and e-mail address of one member as one account', async () => {
+    const m = await api.member({ email: 'two.names@example.com' });
+    for (let i = 0; i < FREE_PAIR_FAILURES; i++) {
+      const typed = i % 2 ? m.phone : 'two.names@example.com';
+      expect((await login(api, typed, 'wrong', '10.0.1.1')).statusCode).toBe(401);
+    }
+    // One more failure by either name makes the pair wait.
+    expect((await login(api, 'two.names@example.com', 'wrong', '10.0.1.1')).statusCode).toBe(401);
+    const res = await login(api, m.phone, m.password, '10.0.1.1');
+    expect(res.statusCode).toBe(429);
+    expect(res.headers['retry-after']).toBe('1');
+  });
+
+  it('doubles the wait with each failure past the free ones, up to the cap', async () => {
+    let now = 1_000_000;
+    const clock = () => now;
+    const throttle = new SignInThrottle(new MemoryCounters(clock), 60, clock);
+    const waits: number[] = [];
+    for (let i = 0; i < FREE_PAIR_FAILURES + 8; i++) {
+      await throttle.failed('member:1', '10.0.0.1');
+      const wait = await throttle.retryAfter('member:1', '10.0.0.1');
+      waits.push(wait);
+      now += wait * 1000;
+      expect(await throttle.retryAfter('member:1', '10.0.0.1')).toBe(0);
+    }
+    expect(waits).toEqual([0, 0, 0, 1, 2, 4, 8, 16, 32, 60, 60]);
+    // Another address of the same account never waited.
+    expect(await throttle.retryAfter('member:1', '10.0.0.2')).toBe(0);
+    await throttle.succeeded('member:1', '10.0.0.1');
+    await throttle.failed('member:1', '10.0.0.1');
+    expect(await throttle.retryAfter('member:1', '10.0.0.1')).toBe(0);
+  });
+
+  it('holds back an address past its free failures, but not a member known there', async () => {
+    let now = 5_000_000;
+    const clock = () => now;
+    const throttle = new SignInThrottle(new MemoryCounters(clock), 900, clock);
+    await throttle.succeeded('member:9', '10.0.0.9');
+    for (let i = 0; i <= FREE_ADDRESS_FAILURES; i++) {
+      await throttle.failed(`typed:someone${i}`, '10.0.0.9');
+    }
+    expect(await throttle.retryAfter('member:8', '10.0.0.9')).toBe(1);
+    expect(await throttle.retryAfter('member:9', '10.0.0.9')).toBe(0);
+    now += 1000;
+    expect(await throttle.retryAfter('member:8', '10.0.0.9')).toBe(0);
+  });
+
+  it.each([
+    ['behind a trusted proxy, by the forwarded address', ['127.0.0.1'], 200],
+    ['without VELUMAR_TRUST_PROXY, by the proxy’s own address', false, 429],
+  ])('counts failures %s', async (_case, trustProxy, victimStatus) => {
+    const proxied = await makeApi({ trustProxy });
+    // Registered, never signed in: not yet known at any address.
+    const victim = { phone: '+93744400001', password: 'secret-123' };
+    await proxied.post('/api/register', {
+      ...victim,
+      email: '',
+      Fname: 'Mina',
+      Lname: 'Rahimi',
+      gender: 'female',
+    });
+    for (let i = 0; i <= FREE_ADDRESS_FAILURES + 5; i++) {
+      await login(
+        proxied,
+        `+9370000${String(i).padStart(4, '0')}`,
+        'x',
+        '127.0.0.1',
+        '203.0.113.5',
+      );
+    }
+    const res = await login(proxied, victim.phone, victim.password, '127.0.0.1', '198.51.100.7');
+    expect(res.statusCode).toBe(victimStatus);
+    await proxied.close();
+  });
+});
+
+describe('password hashes', () => {
+  let api: Api;
+  beforeAll(async () => {
+    api = await makeApi({ scryptLog2N: 17 });
+  });
+  afterAll(() => api.close());
+  const stored = (id: number) =>
+    (
+      api.app.velumar.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it('hashes new passwords with scrypt N=2^17, r=8, p=1', async () => {
+    const m = await api.member();
+    expect(stored(m.id)).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('upgrades a hash of older parameters at the next successful sign-in', async () => {
+    const m = await api.member({ password: 'old-secret' });
+    api.app.velumar.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(await hashPassword('old-secret', 15), m.id);
+    expect(stored(m.id)).toMatch(/^scrypt\$32768\$/);
+    expect((await api.post('/api/login', { email: m.phone, password: 'wrong!' })).status).toBe(401);
+    expect(stored(m.id)).toMatch(/^scrypt\$32768\$/);
+    expect((await api.post('/api/login', { email: m.phone, password: 'old-secret' })).status).toBe(
+      200,
+    );
+    expect(stored(m.id)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await api.post('/api/login', { email: m.phone, password: 'old-secret' })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('the hashing queue', () => {
+  it('answers 503 with Retry-After when too many sign-ins wait', async () => {
+    const api = await makeApi({ hashThreads: 1, hashQueue: 1, scryptLog2N: 17 });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        login(api, `+9371111${String(i).padStart(4, '0')}`, 'x', `10.1.0.${i + 1}`),
+      ),
+    );
+    const busy = answers.filter((a) => a.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const a of busy) expect(Number(a.headers['retry-after'])).toBeGreaterThan(0);
+    expect(answers.every((a) => a.statusCode === 401 || a.statusCode === 503)).toBe(true);
+    // Once the queue has drained, sign-in answers again.
+    expect((await login(api, '+93711119999', 'x', '10.1.1.1')).statusCode).toBe(401);
+    await api.close();
+  });
+
+  it('runs at most its threads at once and starts known members first', async () => {
+    const queue = new HashQueue(1, 3);
+    const order: string[] = [];
+    const releases: (() => void)[] = [];
+    const task = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        order.push(name);
+        releases.push(resolve);
+      });
+    const done = [
+      queue.run(task('first')),
+      queue.run(task('stranger')),
+      queue.run(task('another stranger')),
+      queue.run(task('known'), true),
+    ];
+    expect(() => queue.run(task('one too many'))).toThrow(QueueFullError);
+    while (order.length < 4) {
+      expect(releases.length).toBe(order.length);
+      releases[order.length - 1]();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    releases[3]();
+    await Promise.all(done);
+    expect(order).toEqual(['first', 'known', 'stranger', 'another stranger']);
+  });
+});
