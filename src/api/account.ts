@@ -1,5 +1,6 @@
 import type { CurrentUserEnvelope, LoginReply, User } from './records';
 import { bearer, FORM_HEADERS, requestAction, type RequestAction } from './request';
+import { shapes } from './shapes';
 
 export const AUTH = 'AUTH';
 export const REGISTER = 'REGISTER';
@@ -25,31 +26,43 @@ export type ProfilePicForm = { image: string };
 // Signing in and registering happen before there is a token, so they carry none.
 
 export function authenticateUser(body: Credentials): RequestAction<LoginReply> {
-  return requestAction(AUTH, {
-    method: 'post',
-    url: '/api/login',
-    data: { email: body.email, password: body.password },
-  });
+  return requestAction(
+    AUTH,
+    {
+      method: 'post',
+      url: '/api/login',
+      data: { email: body.email, password: body.password },
+    },
+    shapes.loginReply,
+  );
 }
 
 /** Succeeds with the JSON text "registered". */
 export function registerUser(body: Registration): RequestAction<string> {
-  return requestAction(REGISTER, {
-    method: 'post',
-    url: '/api/register',
-    data: {
-      email: body.email,
-      password: body.password,
-      Fname: body.Fname,
-      Lname: body.Lname,
-      gender: body.gender,
-      phone: body.phone,
+  return requestAction(
+    REGISTER,
+    {
+      method: 'post',
+      url: '/api/register',
+      data: {
+        email: body.email,
+        password: body.password,
+        Fname: body.Fname,
+        Lname: body.Lname,
+        gender: body.gender,
+        phone: body.phone,
+      },
     },
-  });
+    shapes.text,
+  );
 }
 
 export function getCurrentUser(token: string): RequestAction<CurrentUserEnvelope> {
-  return requestAction(GETCURRENTUSER, { method: 'get', url: '/api/user', headers: bearer(token) });
+  return requestAction(
+    GETCURRENTUSER,
+    { method: 'get', url: '/api/user', headers: bearer(token) },
+    shapes.currentUser,
+  );
 }
 
 /**
@@ -57,22 +70,30 @@ export function getCurrentUser(token: string): RequestAction<CurrentUserEnvelope
  * since the service replaces the stored record with it.
  */
 export function updateProfile(user: User, token: string): RequestAction<CurrentUserEnvelope> {
-  return requestAction(UPDATEUSER, {
-    method: 'post',
-    url: '/api/updateProfile',
-    data: user,
-    headers: bearer(token),
-  });
+  return requestAction(
+    UPDATEUSER,
+    {
+      method: 'post',
+      url: '/api/updateProfile',
+      data: user,
+      headers: bearer(token),
+    },
+    shapes.currentUser,
+  );
 }
 
 /** Sent as a multipart form with one text field; answers with the new file name. */
 export function uploadProfilePic(form: ProfilePicForm, token: string): RequestAction<string> {
-  return requestAction(UPLOADPROFILEPIC, {
-    method: 'post',
-    url: '/api/uploadProfilePic',
-    data: { image: form.image },
-    headers: { ...bearer(token), ...FORM_HEADERS },
-  });
+  return requestAction(
+    UPLOADPROFILEPIC,
+    {
+      method: 'post',
+      url: '/api/uploadProfilePic',
+      data: { image: form.image },
+      headers: { ...bearer(token), ...FORM_HEADERS },
+    },
+    shapes.text,
+  );
 }
 
 export function logout(token: string): RequestAction<unknown> {

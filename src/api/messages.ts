@@ -1,5 +1,6 @@
 import type { Conversation, Message, PageEnvelope, User } from './records';
 import { bearer, requestAction, type RequestAction } from './request';
+import { shapes } from './shapes';
 
 export const SEND_MSG = 'SEND_MSG';
 export const GET_CONVS = 'GET_CONVS';
@@ -23,27 +24,39 @@ export function getConversations(
   query: string,
   token: string,
 ): RequestAction<PageEnvelope<Conversation>> {
-  return requestAction(GET_CONVS, {
-    method: 'get',
-    url: '/api/getConversations?' + query,
-    headers: bearer(token),
-  });
+  return requestAction(
+    GET_CONVS,
+    {
+      method: 'get',
+      url: '/api/getConversations?' + query,
+      headers: bearer(token),
+    },
+    shapes.conversationsPage,
+  );
 }
 
 /** The first page again, to replace the list. */
 export function getConversationsAgain(token: string): RequestAction<PageEnvelope<Conversation>> {
-  return requestAction(GET_CONVS_AGAIN, {
-    method: 'get',
-    url: '/api/getConversations?page=1',
-    headers: bearer(token),
-  });
+  return requestAction(
+    GET_CONVS_AGAIN,
+    {
+      method: 'get',
+      url: '/api/getConversations?page=1',
+      headers: bearer(token),
+    },
+    shapes.conversationsPage,
+  );
 }
 
 /** The messages of one conversation, as a bare list. */
 export function getMessages(id: Conversation['id'], token: string): RequestAction<Message[]> {
-  return requestAction(GET_MSGS, {
-    method: 'get',
-    url: '/api/getMessages/' + String(id),
-    headers: bearer(token),
-  });
+  return requestAction(
+    GET_MSGS,
+    {
+      method: 'get',
+      url: '/api/getMessages/' + String(id),
+      headers: bearer(token),
+    },
+    shapes.messages,
+  );
 }

@@ -152,7 +152,8 @@ describe('operations', () => {
   it.each(cases)('$name sends $request', async (c) => {
     const action = c.start();
     expect(action.type).toBe(c.type);
-    await expect(action.payload).resolves.toEqual({ status: 200, data: 'ok' });
+    // The reply "ok" fits only the operations that answer with a text; the request is the same.
+    await action.payload.catch(() => undefined);
 
     expect(received).toHaveLength(1);
     const [got] = received;
@@ -226,6 +227,88 @@ describe('operations', () => {
       ['image', ''],
       ['content', 'x'],
     ]);
+  });
+});
+
+// Records as the service may send them: texts with blanks around them, a field the app
+// does not know, missing and null texts, 1 for true.
+const post = {
+  id: 11,
+  user_id: 3,
+  user: { ...member, about: null, institution: undefined, extra: [1] },
+  content: '  two  spaces ',
+  image: null,
+  ratio: 1.5,
+  viewed: 0,
+  created_at: '2024-01-02 10:00:00',
+  likes: [{ id: 1, user_id: 4, user: { Fname: 'Mina', pic: '' } }],
+  comments: [{ id: 2, comment: '', user: { Fname: 'Mina', Lname: null, pic: 'x.jpg' } }],
+};
+const page = (data: unknown[]) => ({ data, next_page_url: null, total: data.length });
+const job = { id: 5, title: ' Teacher ', employer: 'School', province: null, expire: '2024-03-01' };
+const conversation = {
+  id: 8,
+  user: member,
+  user2: { id: 4, Fname: 'Mina', Lname: 'Akbari', pic: '' },
+  updated_at: '2024-01-02 10:00:00',
+  message: { msg: 'hi', user_from: 4 },
+  status: 1,
+};
+const envelope = { user: member, province: null, district: null, location: null };
+
+// prettier-ignore
+const shaped: [string, () => RequestAction<unknown>, unknown, unknown[]][] = [
+  ['fetchPostsAgain', () => api.fetchPostsAgain(T), page([post]),
+    [[post], 'ok', null, { data: {}, next_page_url: null }, page([{ ...post, likes: undefined }]),
+     page([{ ...post, user: { ...member, Fname: undefined } }]), { data: [post] }]],
+  ['getUsersAgain', () => api.getUsersAgain(T), { users: page([member]) },
+    [page([member]), { users: page([{ ...member, Fname: null }]) }, { users: [member] }]],
+  ['getAllJobsAgain', () => api.getAllJobsAgain(), page([job]),
+    [page([{ ...job, province: undefined }]), page([{ ...job, id: '5' }]), '<html>']],
+  ['getConversationsAgain', () => api.getConversationsAgain(T), page([conversation]),
+    [page([{ ...conversation, user2: { id: 4 } }]), page([{ ...conversation, message: null }])]],
+  ['getMessages', () => api.getMessages(8, T),
+    [{ id: 1, msg: 'hi', created_at: '2024-01-02', user_from: 3, user_to: 4, user: { Fname: 'F', pic: null } }],
+    [{ data: [] }, [{ id: 1, msg: 'hi' }]]],
+  ['getCounters', () => api.getCounters(T), { users: 3, jobs: 0, messages: 1 },
+    [[], { users: '3', jobs: 0, messages: 1 }]],
+  ['getCurrentUser', () => api.getCurrentUser(T), envelope,
+    [member, { ...envelope, user: null }, { ...envelope, province: { name: 'Kabul' } }]],
+  ['authenticateUser', () => api.authenticateUser({ email: 'a', password: 'b' }), { access_token: 't.k' },
+    [{ token: 't.k' }, { access_token: '' }, 't.k']],
+  ['uploadPost', () => api.uploadPost({ image: '', content: 'x' }, T), { data: [post] },
+    [page([{ ...post, comments: {} }]), [post]]],
+  ['deletePost', () => api.deletePost(11, T), page([post]), [{ data: [post] }, null]],
+  ['uploadProfilePic', () => api.uploadProfilePic({ image: 'x' }, T), ' pic 1.jpg', [{ pic: 'x' }, 1]],
+];
+
+describe('replies are checked at the door', () => {
+  const fits = shaped.map(([name, start, good]) => ({ name, start, good }));
+  const misfits = shaped.flatMap(([name, start, , bad]) =>
+    bad.map((body) => ({ name, start, body: JSON.stringify(body) })),
+  );
+
+  it.each(fits)('$name keeps a fitting reply exactly as it came', async ({ start, good }) => {
+    const body = JSON.stringify(good);
+    reply = { status: 200, body };
+    const { data } = await start().payload;
+    expect(JSON.stringify(data)).toBe(body);
+  });
+
+  it.each(misfits)('$name fails on $body', async ({ start, body }) => {
+    reply = { status: 200, body };
+    // Without a status: no screen may read it as one of the service's own refusals.
+    await expect(start().payload).rejects.toEqual({ message: 'Unexpected reply' });
+  });
+
+  it('leaves the replies that nothing reads unchecked', async () => {
+    reply = { status: 200, body: '[1, {"x": null}]' };
+    for (const action of [
+      api.likePost(1, T),
+      api.logout(T),
+      api.sendMessage({ user: 1, msg: 'x' }, T),
+    ])
+      await expect(action.payload).resolves.toEqual({ status: 200, data: [1, { x: null }] });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Counts, PageEnvelope, Post, UploadPostReply } from './records';
 import { bearer, FORM_HEADERS, requestAction, type RequestAction } from './request';
+import { shapes } from './shapes';
 
 export const FETCH_POSTS = 'FETCH_POSTS';
 export const FETCH_POSTS_AGAIN = 'FETCH_POSTS_AGAIN';
@@ -17,20 +18,28 @@ export type PostUpdate = { content: string; id: Post['id'] };
 
 /** A further page of the feed; `query` ("page=N") follows the "?" as it is. */
 export function fetchPosts(query: string, token: string): RequestAction<PageEnvelope<Post>> {
-  return requestAction(FETCH_POSTS, {
-    method: 'get',
-    url: '/api/posts2?' + query,
-    headers: bearer(token),
-  });
+  return requestAction(
+    FETCH_POSTS,
+    {
+      method: 'get',
+      url: '/api/posts2?' + query,
+      headers: bearer(token),
+    },
+    shapes.postsPage,
+  );
 }
 
 /** The first page again, to replace the feed. */
 export function fetchPostsAgain(token: string): RequestAction<PageEnvelope<Post>> {
-  return requestAction(FETCH_POSTS_AGAIN, {
-    method: 'get',
-    url: '/api/posts2?page=1',
-    headers: bearer(token),
-  });
+  return requestAction(
+    FETCH_POSTS_AGAIN,
+    {
+      method: 'get',
+      url: '/api/posts2?page=1',
+      headers: bearer(token),
+    },
+    shapes.postsPage,
+  );
 }
 
 /** Likes or unlikes: the service toggles, so both send the same request. */
@@ -44,11 +53,15 @@ export function likePost(id: Post['id'], token: string): RequestAction<unknown> 
 
 /** Answers with a page of the feed after the deletion. */
 export function deletePost(id: Post['id'], token: string): RequestAction<PageEnvelope<Post>> {
-  return requestAction(DELETE_POST, {
-    method: 'get',
-    url: '/api/deletePost/' + String(id),
-    headers: bearer(token),
-  });
+  return requestAction(
+    DELETE_POST,
+    {
+      method: 'get',
+      url: '/api/deletePost/' + String(id),
+      headers: bearer(token),
+    },
+    shapes.postsPage,
+  );
 }
 
 export function commentPost(body: CommentBody, token: string): RequestAction<unknown> {
@@ -63,24 +76,36 @@ export function commentPost(body: CommentBody, token: string): RequestAction<unk
 
 /** Sent as a multipart form of text fields; the picture travels as Base64 text. */
 export function uploadPost(form: PostForm, token: string): RequestAction<UploadPostReply> {
-  return requestAction(UPLOAD_POST, {
-    method: 'post',
-    url: '/api/uploadPost2',
-    data: { image: form.image, content: form.content },
-    headers: { ...bearer(token), ...FORM_HEADERS },
-  });
+  return requestAction(
+    UPLOAD_POST,
+    {
+      method: 'post',
+      url: '/api/uploadPost2',
+      data: { image: form.image, content: form.content },
+      headers: { ...bearer(token), ...FORM_HEADERS },
+    },
+    shapes.uploadPostReply,
+  );
 }
 
 /** Answers with a page of the feed after the change. */
 export function updatePost(body: PostUpdate, token: string): RequestAction<PageEnvelope<Post>> {
-  return requestAction(UPDATE_POST, {
-    method: 'post',
-    url: '/api/updatePost',
-    data: { content: body.content, id: body.id },
-    headers: bearer(token),
-  });
+  return requestAction(
+    UPDATE_POST,
+    {
+      method: 'post',
+      url: '/api/updatePost',
+      data: { content: body.content, id: body.id },
+      headers: bearer(token),
+    },
+    shapes.postsPage,
+  );
 }
 
 export function getCounters(token: string): RequestAction<Counts> {
-  return requestAction(GET_Counts, { method: 'get', url: '/api/counts', headers: bearer(token) });
+  return requestAction(
+    GET_Counts,
+    { method: 'get', url: '/api/counts', headers: bearer(token) },
+    shapes.counts,
+  );
 }

@@ -2,6 +2,7 @@ import { AxiosError, create, type AxiosRequestConfig } from 'axios';
 
 import { errorText } from '../app/errorText';
 import { settings } from '../app/settings';
+import { firstMismatch, fits, type Shape } from './shapes';
 
 /** What a fulfilled request carries: the status (200-299) and the parsed body. */
 export type HttpResponse<T = unknown> = { status: number; data: T };
@@ -23,13 +24,27 @@ http.interceptors.request.use((config) => {
   return config;
 });
 
+/** The failure's text when a reply has come but not in the shape its records need. */
+export const UNEXPECTED_REPLY = 'Unexpected reply';
+
 /**
  * Starts a request at once. Only status and body travel on (never the request config with
- * its headers), so nothing downstream can leak the bearer token.
+ * its headers), so nothing downstream can leak the bearer token. With a shape, a body that
+ * does not fit it fails the request, exactly as a refused one does, but without a status:
+ * the service did answer 2xx, so no screen may read it as one of its own refusals.
  */
-export function send<T>(config: AxiosRequestConfig): Promise<HttpResponse<T>> {
+export function send<T>(config: AxiosRequestConfig, shape?: Shape): Promise<HttpResponse<T>> {
   return http.request<T>(config).then(
-    (res) => ({ status: res.status, data: res.data }),
+    (res) => {
+      if (shape && !fits(shape, res.data)) {
+        if (__DEV__ && process.env.NODE_ENV !== 'test') {
+          console.warn(`${UNEXPECTED_REPLY} to ${config.url}: ${firstMismatch(shape, res.data)}`);
+        }
+        const failure: RequestFailure = { message: UNEXPECTED_REPLY };
+        throw failure;
+      }
+      return { status: res.status, data: res.data };
+    },
     (err: unknown) => {
       const failure: RequestFailure = {
         message: errorText(err),
@@ -47,8 +62,12 @@ export function bearer(token: string): Record<string, string> {
 }
 
 /** Starts the request at once and wraps it as the action that the lifecycle middleware expands. */
-export function requestAction<T>(type: string, config: AxiosRequestConfig): RequestAction<T> {
-  return { type, payload: send<T>(config) };
+export function requestAction<T>(
+  type: string,
+  config: AxiosRequestConfig,
+  shape?: Shape,
+): RequestAction<T> {
+  return { type, payload: send<T>(config, shape) };
 }
 
 // With this type axios turns a plain object of texts into the platform's own FormData

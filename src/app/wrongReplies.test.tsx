@@ -1,0 +1,135 @@
+// Replies of the wrong shape, given by a stand-in in front of the real service, reach no
+// screen: each list screen shows its error view, and its Retry works once the replies are
+// right again.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from './settings';
+import { startReplacingService, type ReplacingService } from '../testing/fixedService';
+import { renderApp } from '../testing/renderApp';
+import { setUpTestService } from '../testing/service';
+import { layOut } from '../testing/signedInApp';
+
+const svc = setUpTestService({ signIn: true });
+let proxy: ReplacingService;
+beforeAll(async () => {
+  proxy = await startReplacingService(svc.url);
+});
+afterAll(() => proxy.close());
+beforeEach(() => {
+  settings.baseUrl = proxy.url;
+  proxy.replace = undefined;
+});
+
+type Body = any;
+type Screen = {
+  name: string;
+  path: string;
+  /** Opens the screen from the feed; the feed itself needs nothing. */
+  open?: (app: ReturnType<typeof renderApp>) => void;
+  /** The screen's error view is on screen. */
+  failed: () => void;
+  /** The screen shows its list. */
+  listed: () => Promise<unknown>;
+  /** The wrong shapes of this screen's own records, made from a real reply. */
+  records: [string, (real: Body) => Body][];
+};
+
+const open = (navigator: string, route: string) => (app: ReturnType<typeof renderApp>) =>
+  act(() => {
+    app.navigation.navigate('App', {
+      screen: 'Home',
+      params: { screen: navigator, params: { screen: route } },
+    } as never);
+  });
+
+/** Each item of a page with one field taken out (or changed). */
+const eachItem =
+  (change: (item: Body) => void, at: (body: Body) => Body[] = (body) => body.data) =>
+  (real: Body) => {
+    const copy = structuredClone(real);
+    for (const item of at(copy)) change(item);
+    return copy;
+  };
+
+const screens: Screen[] = [
+  {
+    name: 'the feed',
+    path: '/api/posts2',
+    failed: () => expect(screen.getByText('Check your internet connection')).toBeTruthy(),
+    listed: () => screen.findByText('Click here to make new Post'),
+    records: [
+      ['posts without likes', eachItem((post) => delete post.likes)],
+      ['an author without Fname', eachItem((post) => delete post.user.Fname)],
+      ['a post whose id is text', eachItem((post) => (post.id = String(post.id)))],
+    ],
+  },
+  {
+    name: 'the members directory',
+    path: '/api/users2',
+    open: open('UsersNavigator', 'AllUsers'),
+    failed: () => expect(screen.getByText('Check your internet connection')).toBeTruthy(),
+    listed: () => screen.findByTestId('users-list'),
+    records: [
+      [
+        'a member without Fname',
+        eachItem(
+          (u) => delete u.Fname,
+          (body) => body.users.data,
+        ),
+      ],
+      ['users as a bare page', (real) => real.users],
+    ],
+  },
+  {
+    name: 'the jobs list',
+    path: '/api/jobs',
+    open: open('JobsNavigator', 'JobsPage'),
+    failed: () => expect(screen.getByText('Check your internet connection')).toBeTruthy(),
+    listed: () => screen.findByTestId('jobs-list'),
+    records: [['a job without province', eachItem((job) => delete job.province)]],
+  },
+  {
+    name: 'the conversations list',
+    path: '/api/getConversations',
+    open: open('MessageNavigator', 'MessagesPage'),
+    failed: () => expect(screen.getByTestId('conversations-error')).toBeTruthy(),
+    listed: () => screen.findByTestId('conversations'),
+    records: [['a party without Fname', eachItem((c) => delete c.user2.Fname)]],
+  },
+];
+
+/** A copy of the reply with its page (under `users` in the directory's reply) changed. */
+const withPage = (change: (page: Body) => void) => (real: Body) => {
+  const copy = structuredClone(real);
+  change(copy.users ?? copy);
+  return copy;
+};
+
+// The same wrong envelopes fit every list.
+const envelopes: [string, (real: Body) => Body][] = [
+  ['a bare list', (real) => (real.users ?? real).data],
+  ['a text', () => 'Service temporarily unavailable'],
+  ['null', () => null],
+  ['data as an object', withPage((page) => (page.data = {}))],
+  ['a page without next_page_url', withPage((page) => delete page.next_page_url)],
+];
+
+const cases = screens.flatMap((s) =>
+  [...envelopes, ...s.records].map(([shape, wrong]) => ({ ...s, shape, wrong })),
+);
+
+describe('a reply of the wrong shape', () => {
+  it.each(cases)('$name: $shape → its error view, and Retry works', async (c) => {
+    proxy.replace = ({ method, path }, real) =>
+      method === 'GET' && path === c.path ? { status: 200, body: c.wrong(real.body) } : undefined;
+    const app = renderApp({ token: svc.token });
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    layOut();
+    c.open?.(app);
+    await waitFor(c.failed);
+
+    proxy.replace = undefined;
+    fireEvent.press(screen.getAllByText('Retry').at(-1)!);
+    await c.listed();
+  });
+});
