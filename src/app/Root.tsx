@@ -4,6 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
+import { ErrorScreen } from '../components/ErrorScreen';
 import { store as appStore, type AppStore } from '../store';
 import { navigationTheme, paperTheme } from '../theme';
 import { RootNavigator } from './navigators';
@@ -20,9 +22,12 @@ export default function Root({ store = appStore, navigationRef }: RootProps) {
     <Provider store={store}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-            <RootNavigator />
-          </NavigationContainer>
+          {/* The last resort: trying again starts the navigation afresh, through the gate. */}
+          <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+              <RootNavigator />
+            </NavigationContainer>
+          </ErrorBoundary>
         </PaperProvider>
       </SafeAreaProvider>
     </Provider>

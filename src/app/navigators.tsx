@@ -1,7 +1,7 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import AllUsers from '../screens/people/AllUsers';
@@ -22,6 +22,8 @@ import EditProfile from '../screens/profile/EditProfile';
 import Profile from '../screens/profile/Profile';
 import EmailPage from '../screens/settings/EmailPage';
 import SettingComponent from '../screens/settings/SettingComponent';
+import { ErrorBoundary } from '../components/ErrorBoundary';
+import { ErrorScreen } from '../components/ErrorScreen';
 import AuthLoading from './AuthLoading';
 import type {
   AppParams,
@@ -130,6 +132,12 @@ function SettingNavigator() {
   );
 }
 
+const tabLayout = ({ route, children }: { route: { key: string }; children: ReactNode }) => (
+  <ErrorBoundary key={route.key} fallback={(retry) => <ErrorScreen onRetry={retry} />}>
+    {children}
+  </ErrorBoundary>
+);
+
 const Tabs = createMaterialTopTabNavigator<AppParams>();
 function AppTabs() {
   return (
@@ -138,6 +146,8 @@ function AppTabs() {
       // having asked for the current member. The tab view draws pages other than the
       // focused one only once it knows its width, so it is given one before its first layout.
       initialLayout={{ width: Dimensions.get('window').width }}
+      // A screen that fails to draw takes down only its own tab, which can be drawn anew.
+      screenLayout={tabLayout}
       screenOptions={({ route }) => ({
         lazy: false,
         swipeEnabled: true,
