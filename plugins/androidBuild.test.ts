@@ -174,8 +174,11 @@ describe.each([
     const colors = get().read(`${MAIN}/res/values/colors.xml`);
     expect(colors).toContain('<color name="iconBackground">#8b0000</color>');
     expect(colors).toContain('<color name="splashscreen_background">#8b0000</color>');
+    expect(colors).toContain('<color name="colorPrimary">#8b0000</color>');
     const styles = get().read(`${MAIN}/res/values/styles.xml`);
     expect(styles).toContain('@drawable/splashscreen_logo');
+    // White status bar icons over the dark red bar: no light (dark-icon) status bar.
+    expect(styles).not.toContain('windowLightStatusBar');
     expect(manifestOf(get())).toContain('android:theme="@style/Theme.App.SplashScreen"');
     expect(manifestOf(get())).toContain('android:icon="@mipmap/ic_launcher"');
   });

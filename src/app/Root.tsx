@@ -1,11 +1,16 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import type { Ref } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
+import { KeyboardRoot } from '../components/KeyboardRoot';
 import { store as appStore, type AppStore } from '../store';
 import { navigationTheme, paperTheme } from '../theme';
 import { RootNavigator } from './navigators';
@@ -14,21 +19,29 @@ import type { RootParams } from './routes';
 type RootProps = {
   store?: AppStore;
   navigationRef?: Ref<NavigationContainerRef<RootParams>>;
+  /** The window's size and system bars at start; the device's own unless a test sets them. */
+  initialMetrics?: Metrics | null;
 };
 
 /** The store's provider around the root navigator. */
-export default function Root({ store = appStore, navigationRef }: RootProps) {
+export default function Root({
+  store = appStore,
+  navigationRef,
+  initialMetrics = initialWindowMetrics,
+}: RootProps) {
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
-          {/* The last resort: trying again starts the navigation afresh, through the gate. */}
-          <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-              <RootNavigator />
-            </NavigationContainer>
-          </ErrorBoundary>
-        </PaperProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <KeyboardRoot>
+          <PaperProvider theme={paperTheme}>
+            {/* The last resort: trying again starts the navigation afresh, through the gate. */}
+            <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
+              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+                <RootNavigator />
+              </NavigationContainer>
+            </ErrorBoundary>
+          </PaperProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </Provider>
   );

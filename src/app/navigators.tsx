@@ -3,6 +3,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentProps, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import AllUsers from '../screens/people/AllUsers';
 import UserProfile from '../screens/people/UserProfile';
@@ -49,10 +50,14 @@ const glyphs: Record<string, Glyph> = {
   Messages: 'bubbles',
 };
 
+// The stacks inside the tabs sit under the tab bar, which already keeps clear of the status
+// bar: their headers must not add its height again.
+const underTabBar = { headerStatusBarHeight: 0 };
+
 const Jobs = createStackNavigator<JobsParams>();
 function JobsNavigator() {
   return (
-    <Jobs.Navigator>
+    <Jobs.Navigator screenOptions={underTabBar}>
       <Jobs.Screen name="JobsPage" component={JobsPage} options={{ headerShown: false }} />
       <Jobs.Screen
         name="ViewJob"
@@ -66,7 +71,7 @@ function JobsNavigator() {
 const Messages = createStackNavigator<MessageParams>();
 function MessageNavigator() {
   return (
-    <Messages.Navigator>
+    <Messages.Navigator screenOptions={underTabBar}>
       <Messages.Screen
         name="MessagesPage"
         component={MessagesPage}
@@ -121,7 +126,7 @@ function ProfileNavigator() {
 const SettingStack = createStackNavigator<SettingParams>();
 function SettingNavigator() {
   return (
-    <SettingStack.Navigator>
+    <SettingStack.Navigator screenOptions={underTabBar}>
       <SettingStack.Screen
         name="SettingComponent"
         component={SettingComponent}
@@ -140,6 +145,9 @@ const tabLayout = ({ route, children }: { route: { key: string }; children: Reac
 
 const Tabs = createMaterialTopTabNavigator<AppParams>();
 function AppTabs() {
+  // Edge to edge, the bar starts under the status bar: its dark red reaches up behind the
+  // status bar icons, its tabs start below them.
+  const { top } = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       // All three first screens exist from the start: the feed relies on the own profile
@@ -153,7 +161,7 @@ function AppTabs() {
         swipeEnabled: true,
         animationEnabled: true,
         tabBarShowIcon: true,
-        tabBarStyle: { backgroundColor: colors.brand, paddingTop: 0 },
+        tabBarStyle: { backgroundColor: colors.brand, paddingTop: top },
         tabBarLabelStyle: {
           fontSize: fontSize.caption,
           fontWeight: 'bold',

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, type AdUnitSetting } from '../app/settings';
 import { showAlert } from '../platform/alert';
@@ -17,8 +18,19 @@ type AdBannerSlotProps = {
 /** A full-width slot at the foot of a screen holding one banner advertisement. */
 export function AdBannerSlot({ size, adUnit, testDevice }: AdBannerSlotProps) {
   const onFailedToLoad = useCallback(() => showAlert('Error showing Advertisement'), []);
+  // The slot is at the foot of the screen: edge to edge, the banner stands above the
+  // system navigation bar, which covers the slot's extra bottom padding.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={{ width: '100%', height: slotHeight[size], alignItems: 'center' }}>
+    <View
+      testID="ad-slot"
+      style={{
+        width: '100%',
+        height: slotHeight[size] + bottom,
+        paddingBottom: bottom,
+        alignItems: 'center',
+      }}
+    >
       <Banner
         size={size}
         unitId={settings[adUnit]}

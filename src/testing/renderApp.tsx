@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import Root from '../app/Root';
 import type { RootParams } from '../app/routes';
@@ -9,14 +10,18 @@ import { createAppStore } from '../store';
 type RenderAppOptions = {
   /** Stored as `access_token` before launch. */
   token?: string;
+  /** The window and its system bars; none (all insets zero) unless given. */
+  initialMetrics?: Metrics;
 };
 
 /** Launches the whole app (real store, real navigation) as a fresh start would. */
-export function renderApp({ token }: RenderAppOptions = {}) {
+export function renderApp({ token, initialMetrics }: RenderAppOptions = {}) {
   if (token !== undefined) fakeTokenStorage.values.set('access_token', token);
   const store = createAppStore();
   const navigation = createNavigationContainerRef<RootParams>();
-  const result = render(<Root store={store} navigationRef={navigation} />);
+  const result = render(
+    <Root store={store} navigationRef={navigation} initialMetrics={initialMetrics} />,
+  );
   return {
     ...result,
     store,

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors, fontSize, space } from '../../theme';
 
 type AccountPageProps = {
@@ -11,14 +14,18 @@ type AccountPageProps = {
 
 /** The sign-in and sign-up page: a dark red title band, the service's refusal, the form. */
 export function AccountPage({ title, serverError, children }: AccountPageProps) {
+  const insets = useSafeAreaInsets();
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View style={styles.titleBand}>
+    <FormScrollView
+      contentContainerStyle={[styles.page, { paddingBottom: space.xxl + insets.bottom }]}
+    >
+      {/* The band reaches up behind the status bar; its title starts below it. */}
+      <View style={[styles.titleBand, { paddingTop: space.xxl + insets.top }]}>
         <Text style={styles.title}>{title}</Text>
       </View>
       {serverError !== null ? <Text style={styles.serverError}>{serverError}</Text> : null}
       {children}
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { Button, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGo } from '../../app/go';
 import { useAppSelector } from '../../store';
@@ -19,10 +20,12 @@ export default function First() {
   // Followed only so that a sign-in on a screen above draws this one again.
   useAppSelector((s) => s.user);
   useTokenCheck(() => go('App'));
+  // The photograph fills the whole window; the bands' contents keep clear of the system bars.
+  const insets = useSafeAreaInsets();
 
   return (
     <ImageBackground source={background} style={styles.fill} resizeMode="cover">
-      <View style={[styles.band, { flex: 2 }]}>
+      <View style={[styles.band, { flex: 2, paddingTop: insets.top }]}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.name}>{t('Velumar')}</Text>
       </View>
@@ -35,7 +38,7 @@ export default function First() {
         </View>
         <Text style={styles.instruction}>{t('Instruction')}</Text>
       </View>
-      <View style={[styles.band, { flex: 1 }]}>
+      <View style={[styles.band, { flex: 1, paddingBottom: insets.bottom }]}>
         <Text style={styles.footer}>{footer}</Text>
       </View>
     </ImageBackground>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { getConversations, getConversationsAgain, type Conversation } from '../../api';
@@ -14,6 +15,7 @@ import { ConversationRow } from './ConversationRow';
 
 /** The member's conversations, newest activity first, paged. */
 export default function MessagesPage() {
+  const insets = useSafeAreaInsets();
   const go = useGo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
@@ -109,6 +111,8 @@ export default function MessagesPage() {
         onRefresh={onRefresh}
         onEndReached={getConvs}
         onEndReachedThreshold={1}
+        // The last row scrolls up clear of the system navigation bar.
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
       />
     );
   }

@@ -1,15 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import {
   commentPost,
@@ -24,6 +16,7 @@ import { useStore } from 'react-redux';
 import type { HomeParams } from '../../app/routes';
 import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { FormScrollView } from '../../components/FormScrollView';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { timeAgo } from './timeAgo';
 import { colors, fontSize, space } from '../../theme';
@@ -58,7 +51,7 @@ export default function CommentPage({ route }: Props) {
 
   return (
     <View style={styles.fill}>
-      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+      <FormScrollView style={styles.fill}>
         {data ? <PostView post={data} /> : null}
         {data?.comments.map((c, i) => (
           <View key={c.id ?? `new-${i}`} style={styles.comment}>
@@ -86,7 +79,7 @@ export default function CommentPage({ route }: Props) {
             <FontAwesome name="send" size={20} color={colors.accent} />
           </TouchableOpacity>
         </View>
-      </ScrollView>
+      </FormScrollView>
       <AdBannerSlot size="banner" adUnit="adUnitComments" testDevice="EMULATOR" />
     </View>
   );

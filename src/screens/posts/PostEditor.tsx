@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { profilePicUrl, type User } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { FormScrollView } from '../../components/FormScrollView';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
 import { colors, fontSize, space } from '../../theme';
 
@@ -23,14 +24,14 @@ export function EditorPage({
   progress,
 }: EditorPageProps) {
   return (
-    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+    <FormScrollView style={styles.page}>
       <View style={styles.card}>{children}</View>
       <View style={styles.adSlot}>
         <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitPostEditor" testDevice="EMULATOR" />
       </View>
       <NothingToPostDialog visible={nothingToPost} onDismiss={onDismissNothingToPost} />
       <ProgressDialog visible={progress.visible} message={progress.message} />
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

@@ -1,21 +1,14 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import dayjs from 'dayjs';
 import { useState, type ReactNode } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useGo } from '../../app/go';
 import { getCurrentUser, profilePicUrl, updateProfile, type User } from '../../api';
 import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { FormScrollView } from '../../components/FormScrollView';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { allProvinces, districtsOf, type District } from '../../places';
@@ -155,7 +148,7 @@ export default function EditProfile() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView testID="editor-form" style={styles.scroll} keyboardShouldPersistTaps="handled">
+      <FormScrollView testID="editor-form" style={styles.scroll}>
         <View style={styles.topBar}>
           <TouchableOpacity
             testID="editor-back"
@@ -230,7 +223,7 @@ export default function EditProfile() {
         <Row title="Organization">{textInput('organization')}</Row>
         <Row title="Address">{textInput('address')}</Row>
         <Row title="AboutYou">{textInput('about')}</Row>
-      </ScrollView>
+      </FormScrollView>
       <AdBannerSlot size="banner" adUnit="adUnitProfileEditor" testDevice="EMULATOR" />
     </View>
   );

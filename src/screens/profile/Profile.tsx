@@ -9,6 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { getCurrentUser, profilePicUrl } from '../../api';
@@ -26,6 +27,7 @@ import { colors, fontSize, space } from '../../theme';
 
 /** The signed-in member's own profile; the one screen that loads the current member. */
 export default function Profile() {
+  const insets = useSafeAreaInsets();
   const go = useGo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
@@ -106,7 +108,8 @@ export default function Profile() {
   };
 
   return (
-    <ScrollView testID="profile-screen">
+    // The end of the page scrolls up clear of the system navigation bar.
+    <ScrollView testID="profile-screen" contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={styles.header}>
         <TouchableOpacity
           onPress={() => setDialogVisible(true)}

@@ -1,19 +1,12 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Button,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Button, StyleSheet, Text, TextInput, View } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { changeEmail } from '../../api';
 import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { FormScrollView } from '../../components/FormScrollView';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { colors, fontSize, space } from '../../theme';
@@ -55,7 +48,7 @@ export default function EmailPage() {
 
   return (
     <View style={styles.fill}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <FormScrollView style={styles.fill} contentContainerStyle={styles.content}>
         {verified ? (
           <>
             <Text style={styles.heading}>{t('YourVerifiEdemail')}</Text>
@@ -87,7 +80,7 @@ export default function EmailPage() {
             {change.fetching && <ActivityIndicator style={styles.spinner} testID="email-sending" />}
           </>
         )}
-      </ScrollView>
+      </FormScrollView>
       <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitChat" />
     </View>
   );

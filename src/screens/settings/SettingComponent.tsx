@@ -1,6 +1,7 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
@@ -29,6 +30,7 @@ function Entry({ icon, text, onPress }: { icon: Glyph; text: StringKey; onPress:
 
 /** The settings menu: profile, e-mail address, sign-out, and how to reach support. */
 export default function SettingComponent() {
+  const insets = useSafeAreaInsets();
   const go = useGo();
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
@@ -61,7 +63,9 @@ export default function SettingComponent() {
   }, [accessToken, dispatch, go, store]);
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView
+      contentContainerStyle={[styles.content, { paddingBottom: space.m + insets.bottom }]}
+    >
       <Entry icon="note" text="EditProfile" onPress={() => go('EditProfile')} />
       <Entry icon="envelope" text="EmailAddress" onPress={() => go('EmailPage')} />
       <Entry icon="logout" text="Logout" onPress={() => setDialogVisible(true)} />
