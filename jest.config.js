@@ -8,7 +8,18 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
+// An app test worker holds about 1 GiB at its peak: start only as many as the free memory
+// holds (at most half the cores), so a busy machine slows the run instead of swapping it out.
+// `--maxWorkers` on the command line still wins.
+const os = require('node:os');
+const GIB = 1024 ** 3;
+const maxWorkers = Math.max(
+  1,
+  Math.min(Math.floor(os.cpus().length / 2), Math.floor(os.freemem() / (1.5 * GIB))),
+);
+
 module.exports = {
+  maxWorkers,
   // Test kits are test code beside the tests that use them.
   coveragePathIgnorePatterns: ['/node_modules/', '\\.testkit\\.tsx?$', '/src/testing/', '/bench/'],
   projects: [
