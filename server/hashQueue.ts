@@ -1,7 +1,8 @@
 // Password hashing holds a thread of libuv's pool for a third of a second. The queue runs at
 // most `threads` hashes at once, so a flood of sign-ins cannot take the pool from file
-// reads, pictures and compression, and refuses at once when too many wait. Pairs that have
-// signed in before go first, so a flood of strangers delays a returning member least.
+// reads, pictures and compression, and refuses at once when too many wait. One thread is
+// kept for members signing in where they have signed in before: a flood of strangers
+// (failed guesses, registrations) then never makes a returning member wait for a thread.
 
 export class QueueFullError extends Error {
   readonly statusCode = 503;
@@ -10,47 +11,57 @@ export class QueueFullError extends Error {
   }
 }
 
-type Waiting = { start: () => void };
+type Lane = { waiting: (() => void)[]; running: number; limit: number };
 
 export class HashQueue {
-  private running = 0;
-  private readonly first: Waiting[] = [];
-  private readonly rest: Waiting[] = [];
+  private readonly known: Lane;
+  private readonly others: Lane;
   /** Average time of one hash, for the Retry-After estimate. */
   private averageMs = 300;
 
   constructor(
     private readonly threads: number,
     private readonly maxWaiting: number,
-  ) {}
-
-  get waiting(): number {
-    return this.first.length + this.rest.length;
+  ) {
+    this.known = { waiting: [], running: 0, limit: threads };
+    this.others = { waiting: [], running: 0, limit: Math.max(1, threads - 1) };
   }
 
-  /** Runs the task when a thread is free; throws QueueFullError when too many wait. */
-  run<T>(task: () => Promise<T>, priority = false): Promise<T> {
-    if (this.running < this.threads) return this.start(task);
-    if (this.waiting >= this.maxWaiting) {
-      const seconds = ((this.waiting / this.threads + 1) * this.averageMs) / 1000;
+  get waiting(): number {
+    return this.known.waiting.length + this.others.waiting.length;
+  }
+
+  /**
+   * Runs the task when a thread is free (`known`: a member where they signed in before);
+   * throws QueueFullError when too many of its kind wait.
+   */
+  run<T>(task: () => Promise<T>, known = false): Promise<T> {
+    const lane = known ? this.known : this.others;
+    if (this.canStart(lane)) return this.start(lane, task);
+    if (lane.waiting.length >= this.maxWaiting) {
+      const seconds = ((lane.waiting.length / lane.limit + 1) * this.averageMs) / 1000;
       throw new QueueFullError(Math.max(1, Math.ceil(seconds)));
     }
     return new Promise<T>((resolve, reject) => {
-      (priority ? this.first : this.rest).push({
-        start: () => this.start(task).then(resolve, reject),
-      });
+      lane.waiting.push(() => this.start(lane, task).then(resolve, reject));
     });
   }
 
-  private async start<T>(task: () => Promise<T>): Promise<T> {
-    this.running++;
+  private canStart(lane: Lane): boolean {
+    return this.known.running + this.others.running < this.threads && lane.running < lane.limit;
+  }
+
+  private async start<T>(lane: Lane, task: () => Promise<T>): Promise<T> {
+    lane.running++;
     const began = Date.now();
     try {
       return await task();
     } finally {
       this.averageMs = 0.8 * this.averageMs + 0.2 * (Date.now() - began);
-      this.running--;
-      (this.first.shift() ?? this.rest.shift())?.start();
+      lane.running--;
+      for (const next of [this.known, this.others]) {
+        while (next.waiting.length > 0 && this.canStart(next)) next.waiting.shift()!();
+      }
     }
   }
 }

@@ -65,10 +65,40 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
+// Any Unicode text: every code point, lone UTF-16 surrogates, invisible and control
+// characters, right-to-left marks, and long runs.
+const unicodeText = () =>
+  fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.string({ unit: 'grapheme' }),
+    fc
+      .array(
+        fc.oneof(
+          fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c)),
+          fc.constantFrom(
+            '\u0000',
+            '\u200b',
+            '\u200f',
+            '\u202e',
+            '\ufeff',
+            '\u3164',
+            '\r\n',
+            'ب',
+            '😀',
+          ),
+          fc.string({ unit: 'binary-ascii', maxLength: 3 }),
+        ),
+        { maxLength: 20 },
+      )
+      .map((parts) => parts.join('')),
+    fc.string({ unit: 'binary', minLength: 240, maxLength: 6000 }),
+  );
+
 // Values near the ones each field expects, mixed with anything JSON can carry.
 const value = () =>
   fc.oneof(
     fc.jsonValue(),
+    unicodeText(),
     fc.string(),
     fc.integer(),
     fc.constantFrom(0, 1, 6, 101, 603, 3406, -1, 2 ** 53, 1e308, '601', '', ' ', null, true),
@@ -87,6 +117,7 @@ const value = () =>
 
 const segment = fc.oneof(
   fc.string().map(encodeURIComponent),
+  fc.string({ unit: 'binary' }).map((text) => escape(text)),
   fc.constantFrom(
     '1',
     '0',

@@ -163,29 +163,47 @@ describe('the hashing queue', () => {
     await api.close();
   });
 
-  it('runs at most its threads at once and starts known members first', async () => {
-    const queue = new HashQueue(1, 3);
-    const order: string[] = [];
-    const releases: (() => void)[] = [];
+  /** Tasks that end only when the test says so, in the order they started. */
+  function gate() {
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
     const task = (name: string) => () =>
       new Promise<void>((resolve) => {
-        order.push(name);
-        releases.push(resolve);
+        started.push(name);
+        ends.set(name, resolve);
       });
-    const done = [
-      queue.run(task('first')),
-      queue.run(task('stranger')),
-      queue.run(task('another stranger')),
-      queue.run(task('known'), true),
-    ];
-    expect(() => queue.run(task('one too many'))).toThrow(QueueFullError);
-    while (order.length < 4) {
-      expect(releases.length).toBe(order.length);
-      releases[order.length - 1]();
+    const end = async (name: string) => {
+      ends.get(name)!();
       await new Promise((resolve) => setImmediate(resolve));
-    }
-    releases[3]();
+    };
+    return { started, task, end };
+  }
+
+  it('keeps a thread for members known where they sign in', async () => {
+    const queue = new HashQueue(2, 2);
+    const { started, task, end } = gate();
+    const done = [
+      queue.run(task('stranger 1')),
+      queue.run(task('stranger 2')),
+      queue.run(task('stranger 3')),
+    ];
+    expect(() => queue.run(task('stranger 4'))).toThrow(QueueFullError);
+    // Strangers use one thread; the other is free for a known member at once.
+    expect(started).toEqual(['stranger 1']);
+    done.push(queue.run(task('known 1'), true));
+    expect(started).toEqual(['stranger 1', 'known 1']);
+    // With both threads busy, known members wait first in line, in a line of their own.
+    done.push(queue.run(task('known 2'), true), queue.run(task('known 3'), true));
+    expect(() => queue.run(task('known 4'), true)).toThrow(QueueFullError);
+    await end('stranger 1');
+    expect(started).toEqual(['stranger 1', 'known 1', 'known 2']);
+    await end('known 1');
+    await end('known 2');
+    expect(started.slice(3)).toEqual(['known 3', 'stranger 2']);
+    await end('known 3');
+    await end('stranger 2');
+    await end('stranger 3');
     await Promise.all(done);
-    expect(order).toEqual(['first', 'known', 'stranger', 'another stranger']);
+    expect(started).toHaveLength(6);
   });
 });
