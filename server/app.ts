@@ -14,7 +14,7 @@ import { Members } from './members';
 import { PictureStore, UPLOAD_BODY_LIMIT } from './pictures';
 import { registerRateLimits } from './rateLimits';
 import { accountRoutes } from './routes/account';
-import { emailRoutes, VERIFY_PAGE_STYLE_HASH } from './routes/email';
+import { emailRoutes } from './routes/email';
 import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
@@ -67,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let publicUrl = publicUrlOf(config, config.port);
   const members = new Members(db);
   const counters = new MemoryCounters();
-  await registerSecurity(app, config, () => publicUrl, [VERIFY_PAGE_STYLE_HASH]);
+  await registerSecurity(app, config, () => publicUrl);
   const limits = await registerRateLimits(app, config);
   const service: Service = {
     config,

@@ -16,7 +16,7 @@ export type Limiters = {
 /** Rate limits of the routes that create or change something, as request hooks. */
 export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<Limiters> {
   // Counted in memory; @fastify/rate-limit's `redis` option shares them between machines.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, cache: 100_000 });
 
   const hook = (group: LimitGroup, scope: 'address' | 'member'): RequestHook => {
     const limit = config.limits[group];

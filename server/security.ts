@@ -1,37 +1,15 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import type { Config } from './config';
-
-/**
- * Hashes of the inline style blocks of the web build's page (the exported page carries one
- * reset block), so that the policy can keep `style-src` to the service's own files.
- */
-export function inlineStyleHashes(webDir: string | undefined): string[] {
-  if (webDir === undefined) return [];
-  let html: string;
-  try {
-    html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  } catch {
-    return [];
-  }
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(
-    (match) => `'sha256-${crypto.createHash('sha256').update(match[1]).digest('base64')}'`,
-  );
-}
 
 /** Security headers on every answer, and CORS for the public origin and the listed ones. */
 export async function registerSecurity(
   app: FastifyInstance,
   config: Config,
   publicUrl: () => string,
-  extraStyleHashes: string[] = [],
 ): Promise<void> {
-  const styleHashes = [...inlineStyleHashes(config.webDir), ...extraStyleHashes];
   const own = () => publicUrl();
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -39,7 +17,9 @@ export async function registerSecurity(
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        styleSrc: ["'self'", ...styleHashes],
+        // react-native-web and expo-font write their style sheets at run time (style
+        // elements filled with text), which neither a hash nor a nonce can admit.
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', own],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", own],

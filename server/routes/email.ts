@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import crypto from 'node:crypto';
 
 import { timestamp } from '../db';
 import { oldestLiveLink } from '../expiry';
@@ -87,8 +86,6 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
 }
 
 const PAGE_STYLE = 'body { font-family: sans-serif; text-align: center; padding: 3em 1em }';
-/** For the content security policy, which admits no other inline style. */
-export const VERIFY_PAGE_STYLE_HASH = `'sha256-${crypto.createHash('sha256').update(PAGE_STYLE).digest('base64')}'`;
 
 function page([english, dari]: string[]): string {
   return `<!doctype html>

@@ -32,9 +32,18 @@ export const initial: AccountState = {
 
 const NETWORK_ERROR = 'Network Error';
 
-/** The no-connection text for a request that got no answer, else the refusal's own text. */
-const failureText = (action: AnyAction, refused: StringKey): string =>
-  action.payload?.message === NETWORK_ERROR ? t('NoInternetConnection') : t(refused);
+/** Answers that mean "not now" rather than "not so": too many tries, or a busy service. */
+const WAIT_STATUSES = [429, 503];
+
+/**
+ * The no-connection text for a request that got no answer, a wait-and-retry text when the
+ * service asked to wait, else the refusal's own text.
+ */
+const failureText = (action: AnyAction, refused: StringKey): string => {
+  if (action.payload?.message === NETWORK_ERROR) return t('NoInternetConnection');
+  if (WAIT_STATUSES.includes(action.payload?.response?.status)) return t('TryAgainLater');
+  return t(refused);
+};
 
 /** Stores the token without holding up the state change; a failure is only reported. */
 function storeToken(token: string) {

@@ -224,6 +224,9 @@ describe('account slice', () => {
     ['AUTH', 'Request failed with status code 422', 422, 'AuthRejectedError'],
     ['REGISTER', 'Network Error', undefined, 'NoInternetConnection'],
     ['REGISTER', 'Request failed with status code 422', 422, 'RegisteredBefore'],
+    ['AUTH', 'Request failed with status code 429', 429, 'TryAgainLater'],
+    ['AUTH', 'Request failed with status code 503', 503, 'TryAgainLater'],
+    ['REGISTER', 'Request failed with status code 429', 429, 'TryAgainLater'],
   ] as const)(
     '%s failing with %j shows %s, looked up when applied',
     (type, message, status, key) => {

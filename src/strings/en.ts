@@ -32,6 +32,7 @@ const en = {
   AuthRejectedError:
     'Email/Phone or password is not correct, if you use phone, it should be in this format: +93XXXXXXXXX',
   NoInternetConnection: 'No Internet Connection',
+  TryAgainLater: 'Too many tries or a busy service. Please wait a moment and try again.',
   RegisteredBefore: 'Phone or Email that you entered is registered before',
   VerifyEmail: 'Please verify your Email',
   Users: 'Users',

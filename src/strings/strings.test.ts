@@ -4,8 +4,8 @@ import { language, pickLanguage, setLanguage, t, type StringKey } from './index'
 
 afterEach(() => setLanguage('en'));
 
-test('both sets hold the same 74 keys, and every Dari text is written in Arabic script', () => {
-  expect(Object.keys(en)).toHaveLength(74);
+test('both sets hold the same 75 keys, and every Dari text is written in Arabic script', () => {
+  expect(Object.keys(en)).toHaveLength(75);
   expect(Object.keys(fa).sort()).toEqual(Object.keys(en).sort());
   for (const text of Object.values(en)) expect(text.trim()).not.toBe('');
   for (const text of Object.values(fa)) expect(text).toMatch(/\p{Script=Arabic}/u);
@@ -14,6 +14,11 @@ test('both sets hold the same 74 keys, and every Dari text is written in Arabic 
 test.each<[StringKey, string, string]>([
   ['Velumar', 'Velumar', 'ولومار'],
   ['NoInternetConnection', 'No Internet Connection', 'عدم اتصال به انترنت'],
+  [
+    'TryAgainLater',
+    'Too many tries or a busy service. Please wait a moment and try again.',
+    'تلاش‌های زیاد یا سرویس مصروف است. لطفا کمی صبر کنید و دوباره کوشش کنید.',
+  ],
   [
     'AuthRejectedError',
     'Email/Phone or password is not correct, if you use phone, it should be in this format: +93XXXXXXXXX',
