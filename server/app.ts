@@ -15,6 +15,7 @@ import { PictureStore, UPLOAD_BODY_LIMIT } from './pictures';
 import { registerRateLimits } from './rateLimits';
 import { accountRoutes } from './routes/account';
 import { emailRoutes } from './routes/email';
+import { healthRoutes } from './routes/health';
 import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
@@ -148,6 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   accountRoutes(app, service);
   emailRoutes(app, service);
   pictureRoutes(app, service);
+  healthRoutes(app, { database: async () => db.prepare('SELECT 1').get() });
 
   const webDir = config.webDir;
   if (webDir !== undefined) {

@@ -1,6 +1,7 @@
 // `npm run server`: the service alone, for tests and tooling.
 import { startServer, type RunningServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+import { closeWithin, DEFAULT_GRACE_MS } from './shutdown';
 
 /** The start-up lines; a password set through the settings is never printed. */
 export function announce(
@@ -17,14 +18,25 @@ export function announce(
   );
 }
 
-/** Closes the server once on SIGINT or SIGTERM, then ends the process. */
-export function closeOnSignals(server: Pick<RunningServer, 'close'>): void {
+/**
+ * On SIGINT or SIGTERM: stops taking connections, lets requests in flight finish within
+ * `graceMs`, flushes and closes through the close hooks, then ends the process.
+ */
+export function closeOnSignals(
+  server: Pick<RunningServer, 'app'>,
+  graceMs: number = DEFAULT_GRACE_MS,
+): void {
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`${signal}: shutting down`);
-    server.close().then(
+    // Should a close hook hang, the process still ends.
+    setTimeout(() => {
+      console.error('Shutdown took too long');
+      process.exit(1);
+    }, graceMs + 10_000).unref();
+    closeWithin(server.app, graceMs).then(
       () => process.exit(0),
       (error) => {
         console.error(error);

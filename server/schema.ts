@@ -1,0 +1,369 @@
+// One schema for both engines, and the migrations that build it. Types are chosen so that
+// both engines hand back the same JavaScript values: ids and counts as `integer` (PostgreSQL's
+// int8 would arrive as text), flags as 0 and 1, timestamps as text, ratios as doubles.
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Generated,
+  type Kysely,
+  type Migration,
+} from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export type UsersTable = {
+  id: Generated<number>;
+  Fname: string;
+  Lname: string;
+  gender: string;
+  phone: string;
+  email: string | null;
+  verified: Generated<number>;
+  password_hash: string | null;
+  pic: Generated<string>;
+  job: string | null;
+  province: number | null;
+  district: number | null;
+  location: number | null;
+  maritalStatus: string | null;
+  birth: string | null;
+  education: string | null;
+  institution: string | null;
+  organization: string | null;
+  address: string | null;
+  about: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type TokensTable = { hash: string; user_id: number; created_at: string };
+
+export type EmailLinksTable = { hash: string; user_id: number; email: string; created_at: string };
+
+export type PicturesTable = {
+  id: Generated<number>;
+  kind: string;
+  name: string;
+  mime: string;
+  width: number;
+  height: number;
+  created_at: string;
+};
+
+/** The bytes of stored pictures, for deployments whose instances share no folder. */
+export type PictureBytesTable = { kind: string; name: string; bytes: Buffer };
+
+export type PostsTable = {
+  id: Generated<number>;
+  user_id: number;
+  content: Generated<string>;
+  image: Generated<string>;
+  ratio: Generated<number>;
+  viewed: Generated<number>;
+  created_at: string;
+  updated_at: string;
+};
+
+export type LikesTable = {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  created_at: string;
+};
+
+export type CommentsTable = {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  comment: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type ConversationsTable = {
+  id: Generated<number>;
+  user_one: number;
+  user_two: number;
+  last_message_id: number | null;
+  status: Generated<number>;
+  created_at: string;
+  updated_at: string;
+};
+
+export type MessagesTable = {
+  id: Generated<number>;
+  conversation_id: number;
+  user_from: number;
+  user_to: number;
+  msg: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type JobsTable = {
+  id: Generated<number>;
+  title: string;
+  employer: string;
+  province: number | null;
+  expire: string;
+  vacancyNo: string;
+  location: string;
+  gender: string;
+  nationality: string;
+  category: string;
+  salary: string;
+  duration: string;
+  empType: string;
+  noOfJob: number;
+  start: string;
+  requirements: string;
+  description: string;
+  experience: string;
+  education: string;
+  about: string;
+  guideline: string;
+  email: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type MetaTable = { key: string; value: string };
+
+export type Schema = {
+  users: UsersTable;
+  tokens: TokensTable;
+  email_links: EmailLinksTable;
+  pictures: PicturesTable;
+  picture_bytes: PictureBytesTable;
+  posts: PostsTable;
+  likes: LikesTable;
+  comments: CommentsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  jobs: JobsTable;
+  meta: MetaTable;
+};
+
+/** The tables whose ids the engine hands out, in an order that respects their references. */
+export const ID_TABLES = [
+  'users',
+  'pictures',
+  'posts',
+  'likes',
+  'comments',
+  'conversations',
+  'messages',
+  'jobs',
+] as const;
+
+type Build = (db: Kysely<any>, engine: Engine) => Promise<void>;
+
+// The two places where the engines differ: how an id is handed out, and the type of bytes.
+const idColumn = (engine: Engine) => (column: ColumnDefinitionBuilder) =>
+  engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey();
+const bytesType = (engine: Engine) => (engine === 'postgres' ? 'bytea' : 'blob');
+
+const ref = (target: string) => (column: ColumnDefinitionBuilder) =>
+  column.notNull().references(target).onDelete('cascade');
+
+const initial: Build = async (db, engine) => {
+  const id = idColumn(engine);
+  const now = (table: string) =>
+    db.schema
+      .createTable(table)
+      .addColumn('id', 'integer', id)
+      .addColumn('created_at', 'text', (c) => c.notNull());
+  await db.schema
+    .createTable('users')
+    .addColumn('id', 'integer', id)
+    .addColumn('Fname', 'text', (c) => c.notNull())
+    .addColumn('Lname', 'text', (c) => c.notNull())
+    .addColumn('gender', 'text', (c) => c.notNull())
+    .addColumn('phone', 'text', (c) => c.notNull().unique())
+    .addColumn('email', 'text')
+    .addColumn('verified', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('password_hash', 'text')
+    .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('job', 'text')
+    .addColumn('province', 'integer')
+    .addColumn('district', 'integer')
+    .addColumn('location', 'integer')
+    .addColumn('maritalStatus', 'text')
+    .addColumn('birth', 'text')
+    .addColumn('education', 'text')
+    .addColumn('institution', 'text')
+    .addColumn('organization', 'text')
+    .addColumn('address', 'text')
+    .addColumn('about', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  // E-mail addresses are unique whatever their case.
+  await db.schema
+    .createIndex('users_email')
+    .unique()
+    .on('users')
+    .expression(sql`lower(email)`)
+    .execute();
+  await db.schema
+    .createTable('tokens')
+    .addColumn('hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', ref('users.id'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+  await db.schema
+    .createTable('email_links')
+    .addColumn('hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', ref('users.id'))
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await now('pictures')
+    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('profile', 'posts')`))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('mime', 'text', (c) => c.notNull())
+    .addColumn('width', 'integer', (c) => c.notNull())
+    .addColumn('height', 'integer', (c) => c.notNull())
+    .addUniqueConstraint('pictures_kind_name', ['kind', 'name'])
+    .execute();
+  await now('posts')
+    .addColumn('user_id', 'integer', ref('users.id'))
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('ratio', 'double precision', (c) => c.notNull().defaultTo(1))
+    .addColumn('viewed', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('posts_newest')
+    .on('posts')
+    .columns(['created_at desc', 'id desc'])
+    .execute();
+  await now('likes')
+    .addColumn('post_id', 'integer', ref('posts.id'))
+    .addColumn('user_id', 'integer', ref('users.id'))
+    .addUniqueConstraint('likes_post_user', ['post_id', 'user_id'])
+    .execute();
+  await now('comments')
+    .addColumn('post_id', 'integer', ref('posts.id'))
+    .addColumn('user_id', 'integer', ref('users.id'))
+    .addColumn('comment', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'id']).execute();
+  await now('conversations')
+    .addColumn('user_one', 'integer', ref('users.id'))
+    .addColumn('user_two', 'integer', ref('users.id'))
+    .addColumn('last_message_id', 'integer')
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('conversations_one')
+    .on('conversations')
+    .columns(['user_one', 'updated_at'])
+    .execute();
+  await db.schema
+    .createIndex('conversations_two')
+    .on('conversations')
+    .columns(['user_two', 'updated_at'])
+    .execute();
+  await now('messages')
+    .addColumn('conversation_id', 'integer', ref('conversations.id'))
+    .addColumn('user_from', 'integer', ref('users.id'))
+    .addColumn('user_to', 'integer', ref('users.id'))
+    .addColumn('msg', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('messages_conversation')
+    .on('messages')
+    .columns(['conversation_id', 'id'])
+    .execute();
+  let jobs = now('jobs')
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('employer', 'text', (c) => c.notNull())
+    .addColumn('province', 'integer');
+  for (const column of ['expire', 'vacancyNo', 'location', 'gender', 'nationality', 'category']) {
+    jobs = jobs.addColumn(column, 'text', (c) => c.notNull());
+  }
+  for (const column of ['salary', 'duration', 'empType']) {
+    jobs = jobs.addColumn(column, 'text', (c) => c.notNull());
+  }
+  jobs = jobs.addColumn('noOfJob', 'integer', (c) => c.notNull());
+  for (const column of [
+    'start',
+    'requirements',
+    'description',
+    'experience',
+    'education',
+    'about',
+    'guideline',
+    'email',
+    'updated_at',
+  ]) {
+    jobs = jobs.addColumn(column, 'text', (c) => c.notNull());
+  }
+  await jobs.execute();
+  await db.schema
+    .createIndex('jobs_announced')
+    .on('jobs')
+    .columns(['start desc', 'id desc'])
+    .execute();
+  await db.schema
+    .createTable('meta')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+};
+
+/**
+ * The steps that SQLite databases of earlier versions of the service already took, counted
+ * in their `user_version`: on such a database each is skipped, or only `adopt` runs.
+ */
+const LEGACY: { build: Build; adopt?: Build }[] = [
+  {
+    build: initial,
+    // Such databases compared addresses by the column's NOCASE collation; the queries now
+    // compare lower(email), as on PostgreSQL, and want the index for it.
+    adopt: async (db) => {
+      await db.schema
+        .createIndex('users_email')
+        .ifNotExists()
+        .unique()
+        .on('users')
+        .expression(sql`lower(email)`)
+        .execute();
+    },
+  },
+];
+
+/** Steps taken since, on both engines alike. */
+const STEPS: Record<string, Build> = {
+  '0101_picture_bytes': async (db, engine) => {
+    await db.schema
+      .createTable('picture_bytes')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('bytes', bytesType(engine), (c) => c.notNull())
+      .addPrimaryKeyConstraint('picture_bytes_key', ['kind', 'name'])
+      .execute();
+  },
+};
+
+/** The migrations in order, for Kysely's Migrator. */
+export function migrations(engine: Engine, legacyVersion: number): Record<string, Migration> {
+  const all: Record<string, Migration> = {};
+  LEGACY.forEach(({ build, adopt }, i) => {
+    const name = `${String(i + 1).padStart(4, '0')}_legacy`;
+    all[name] = {
+      up: async (db) => {
+        if (engine === 'sqlite' && legacyVersion > i) await adopt?.(db, engine);
+        else await build(db, engine);
+      },
+    };
+  });
+  for (const [name, build] of Object.entries(STEPS)) all[name] = { up: (db) => build(db, engine) };
+  return all;
+}
