@@ -56,16 +56,22 @@ describe.each(engines)('the schema on %s', (engine) => {
   });
 
   test('keeps phone numbers unique, and e-mail addresses whatever their case', async () => {
-    await store.db.insertInto('users').values(user('+93700000101', 'Gul@Example.af')).execute();
-    await expect(
-      store.db.insertInto('users').values(user('+93700000102', 'gul@example.AF')).execute(),
-    ).rejects.toThrow();
-    await expect(
-      store.db.insertInto('users').values(user('+93700000101', null)).execute(),
-    ).rejects.toThrow();
+    // better-sqlite3's errors come from another realm under Jest: compare outcomes, not classes.
+    const outcome = (phone: string, email: string | null) =>
+      store.db
+        .insertInto('users')
+        .values(user(phone, email))
+        .execute()
+        .then(
+          () => 'stored',
+          () => 'refused',
+        );
+    expect(await outcome('+93700000101', 'Gul@Example.af')).toBe('stored');
+    expect(await outcome('+93700000102', 'gul@example.AF')).toBe('refused');
+    expect(await outcome('+93700000101', null)).toBe('refused');
     // Members without an address do not collide.
-    await store.db.insertInto('users').values(user('+93700000103', null)).execute();
-    await store.db.insertInto('users').values(user('+93700000104', null)).execute();
+    expect(await outcome('+93700000103', null)).toBe('stored');
+    expect(await outcome('+93700000104', null)).toBe('stored');
   });
 
   test('a second opening finds nothing left to migrate', async () => {
