@@ -152,3 +152,39 @@ test('an SQLite database of the earlier schema keeps its rows and gains what cam
     }
   },
 );
+
+describe.each(engines)('the tables on %s', (engine) => {
+  test('have the columns of the earlier SQLite schema, in the same order', async () => {
+    const legacyDir = tempDir();
+    const legacy = new Database(path.join(legacyDir, 'velumar.sqlite'));
+    migrateLegacy(legacy);
+    const store = await testStore(engine);
+    try {
+      const tables = legacy
+        .prepare<[], { name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+        )
+        .all()
+        .map((t) => t.name);
+      expect(tables.length).toBeGreaterThan(5);
+      for (const table of tables) {
+        const expected = legacy
+          .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+          .all()
+          .map((c) => c.name);
+        const { rows } =
+          engine === 'postgres'
+            ? await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns
+                WHERE table_name = ${table} ORDER BY ordinal_position`.execute(store.db)
+            : await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(
+                store.db,
+              );
+        expect([table, rows.map((r) => r.name)]).toEqual([table, expected]);
+      }
+    } finally {
+      legacy.close();
+      fs.rmSync(legacyDir, { recursive: true, force: true });
+      await store.cleanUp();
+    }
+  });
+});

@@ -36,7 +36,12 @@ export type UsersTable = {
   updated_at: string;
 };
 
-export type TokensTable = { hash: string; user_id: number; created_at: string };
+export type TokensTable = {
+  hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string | null;
+};
 
 export type EmailLinksTable = { hash: string; user_id: number; email: string; created_at: string };
 
@@ -168,11 +173,9 @@ const ref = (target: string) => (column: ColumnDefinitionBuilder) =>
 
 const initial: Build = async (db, engine) => {
   const id = idColumn(engine);
-  const now = (table: string) =>
-    db.schema
-      .createTable(table)
-      .addColumn('id', 'integer', id)
-      .addColumn('created_at', 'text', (c) => c.notNull());
+  // Columns in the order of the first schema: rows are sent with their columns in this order.
+  const withId = (table: string) => db.schema.createTable(table).addColumn('id', 'integer', id);
+  const text = (c: ColumnDefinitionBuilder) => c.notNull();
   await db.schema
     .createTable('users')
     .addColumn('id', 'integer', id)
@@ -219,45 +222,50 @@ const initial: Build = async (db, engine) => {
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await now('pictures')
+  await withId('pictures')
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('profile', 'posts')`))
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('mime', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', text)
+    .addColumn('mime', 'text', text)
     .addColumn('width', 'integer', (c) => c.notNull())
     .addColumn('height', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', text)
     .addUniqueConstraint('pictures_kind_name', ['kind', 'name'])
     .execute();
-  await now('posts')
+  await withId('posts')
     .addColumn('user_id', 'integer', ref('users.id'))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('ratio', 'double precision', (c) => c.notNull().defaultTo(1))
     .addColumn('viewed', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', text)
+    .addColumn('updated_at', 'text', text)
     .execute();
   await db.schema
     .createIndex('posts_newest')
     .on('posts')
     .columns(['created_at desc', 'id desc'])
     .execute();
-  await now('likes')
+  await withId('likes')
     .addColumn('post_id', 'integer', ref('posts.id'))
     .addColumn('user_id', 'integer', ref('users.id'))
+    .addColumn('created_at', 'text', text)
     .addUniqueConstraint('likes_post_user', ['post_id', 'user_id'])
     .execute();
-  await now('comments')
+  await withId('comments')
     .addColumn('post_id', 'integer', ref('posts.id'))
     .addColumn('user_id', 'integer', ref('users.id'))
-    .addColumn('comment', 'text', (c) => c.notNull())
-    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .addColumn('comment', 'text', text)
+    .addColumn('created_at', 'text', text)
+    .addColumn('updated_at', 'text', text)
     .execute();
   await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'id']).execute();
-  await now('conversations')
+  await withId('conversations')
     .addColumn('user_one', 'integer', ref('users.id'))
     .addColumn('user_two', 'integer', ref('users.id'))
     .addColumn('last_message_id', 'integer')
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', text)
+    .addColumn('updated_at', 'text', text)
     .execute();
   await db.schema
     .createIndex('conversations_one')
@@ -269,28 +277,28 @@ const initial: Build = async (db, engine) => {
     .on('conversations')
     .columns(['user_two', 'updated_at'])
     .execute();
-  await now('messages')
+  await withId('messages')
     .addColumn('conversation_id', 'integer', ref('conversations.id'))
     .addColumn('user_from', 'integer', ref('users.id'))
     .addColumn('user_to', 'integer', ref('users.id'))
-    .addColumn('msg', 'text', (c) => c.notNull())
-    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .addColumn('msg', 'text', text)
+    .addColumn('created_at', 'text', text)
+    .addColumn('updated_at', 'text', text)
     .execute();
   await db.schema
     .createIndex('messages_conversation')
     .on('messages')
     .columns(['conversation_id', 'id'])
     .execute();
-  let jobs = now('jobs')
-    .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('employer', 'text', (c) => c.notNull())
+  let jobs = withId('jobs')
+    .addColumn('title', 'text', text)
+    .addColumn('employer', 'text', text)
     .addColumn('province', 'integer');
   for (const column of ['expire', 'vacancyNo', 'location', 'gender', 'nationality', 'category']) {
-    jobs = jobs.addColumn(column, 'text', (c) => c.notNull());
+    jobs = jobs.addColumn(column, 'text', text);
   }
-  for (const column of ['salary', 'duration', 'empType']) {
-    jobs = jobs.addColumn(column, 'text', (c) => c.notNull());
-  }
+  for (const column of ['salary', 'duration', 'empType'])
+    jobs = jobs.addColumn(column, 'text', text);
   jobs = jobs.addColumn('noOfJob', 'integer', (c) => c.notNull());
   for (const column of [
     'start',
@@ -301,9 +309,10 @@ const initial: Build = async (db, engine) => {
     'about',
     'guideline',
     'email',
+    'created_at',
     'updated_at',
   ]) {
-    jobs = jobs.addColumn(column, 'text', (c) => c.notNull());
+    jobs = jobs.addColumn(column, 'text', text);
   }
   await jobs.execute();
   await db.schema
@@ -334,6 +343,22 @@ const LEGACY: { build: Build; adopt?: Build }[] = [
         .unique()
         .on('users')
         .expression(sql`lower(email)`)
+        .execute();
+    },
+  },
+  {
+    // Tokens expire after a time unused; links and tokens are swept by age.
+    build: async (db) => {
+      await db.schema.alterTable('tokens').addColumn('last_used_at', 'text').execute();
+      await db
+        .updateTable('tokens')
+        .set({ last_used_at: sql`created_at` })
+        .execute();
+      await db.schema.createIndex('tokens_last_used').on('tokens').column('last_used_at').execute();
+      await db.schema
+        .createIndex('email_links_created')
+        .on('email_links')
+        .column('created_at')
         .execute();
     },
   },
