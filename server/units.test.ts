@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { publicUrlOf, readConfig, withDefaults } from './config';
+import { publicUrlOf, readConfig, trustProxyOf, withDefaults } from './config';
 import { tempDir } from './service.testkit';
 import { staleReason } from './webBuild';
 
@@ -45,6 +45,37 @@ describe('settings', () => {
     [{ host: 'localhost', publicUrl: 'https://velumar.example/' }, 'https://velumar.example'],
   ])('derives the public address from %o', (settings, expected) => {
     expect(publicUrlOf(withDefaults({ dataDir: '.', ...settings }), 4000)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads VELUMAR_TRUST_PROXY %j as %j', (value, expected) => {
+    expect(trustProxyOf(value)).toEqual(expected);
+  });
+
+  it('reads the abuse settings, and refuses values that are not numbers or origins', () => {
+    expect(
+      readConfig({
+        VELUMAR_CORS_ORIGINS: 'http://localhost:8081/, https://dev.velumar.example',
+        VELUMAR_TOKEN_IDLE_DAYS: '30',
+        VELUMAR_HASH_THREADS: '3',
+        VELUMAR_HASH_QUEUE: '0',
+        VELUMAR_MAIL_PER_ACCOUNT_HOUR: '5',
+      }),
+    ).toMatchObject({
+      corsOrigins: ['http://localhost:8081', 'https://dev.velumar.example'],
+      tokenIdleDays: 30,
+      hashThreads: 3,
+      hashQueue: 0,
+      mailLimits: { perAccountPerHour: 5, perAddressPerMinute: 1 },
+    });
+    expect(readConfig({})).toMatchObject({ tokenIdleDays: 180, hashThreads: 2, hashQueue: 32 });
+    expect(() => readConfig({ VELUMAR_HASH_THREADS: '0' })).toThrow(/VELUMAR_HASH_THREADS/);
+    expect(() => readConfig({ VELUMAR_CORS_ORIGINS: 'localhost' })).toThrow(/CORS/);
   });
 
   it('refuses a public address with a path', () => {
