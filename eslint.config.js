@@ -25,7 +25,8 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // Colours come from the theme by role; a colour written out anywhere else drifts.
+    // Colours come from the theme by role (a colour written out anywhere else drifts), and sides
+    // are named by start and end.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**'],
     rules: {
@@ -42,6 +43,19 @@ module.exports = defineConfig([
         {
           selector: `:matches(Property[key.name=${COLOUR_KEY}], JSXAttribute[name.name=${COLOUR_KEY}]) Literal[value=${NAMED_COLOUR}]`,
           message: 'Take colours from src/theme (colors.<role>), not as colour names.',
+        },
+        // Sides are start and end, so that Dari screens mirror.
+        {
+          selector: 'Property[key.name=/^(margin|padding|border)(Left|Right)/]',
+          message: 'Use the start/end form (marginStart, paddingEnd, borderStartWidth …).',
+        },
+        {
+          selector: 'Property[key.name=/^(left|right)$/]',
+          message: 'Use start/end, which mirror in right-to-left layouts.',
+        },
+        {
+          selector: 'Property[key.name="textAlign"][value.value=/^(left|right)$/]',
+          message: 'Use textStart/textEnd (or inputStart) from src/theme.',
         },
       ],
     },

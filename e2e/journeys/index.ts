@@ -7,4 +7,5 @@ import './settings';
 import './profile';
 import './jobs';
 import './dari';
+import './rtl';
 import './failures';

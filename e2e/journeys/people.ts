@@ -3,10 +3,19 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Conversation, Message, PageEnvelope } from '../../src/api/records';
+import { colors } from '../../src/theme/colors';
 import { openTab, signIn } from '../flows';
 import { journey } from '../harness';
 import { newPhone, type TestService } from '../system';
 import { eventually, isOnScreenNow, onScreen, scrollUntil, see, seeNo, tap, type } from '../ui';
+
+/** A hex colour as a browser reports it in computed styles: "rgb(r, g, b)". */
+function cssRgb(hex: string): string {
+  const digits = hex.replace('#', '');
+  const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 async function conversationsOf(service: TestService, token: string): Promise<Conversation[]> {
   return (
@@ -81,7 +90,7 @@ journey(
     const marked = await lookOf(two.page, message);
     assert.deepEqual(
       marked,
-      { color: 'rgb(255, 0, 0)', bold: true },
+      { color: cssRgb(colors.danger), bold: true },
       'an unread message is bold and red',
     );
 
@@ -102,7 +111,7 @@ journey(
     await openTab(one.page, 'Home');
     await tap(one.page, 'Message', 15_000);
     await see(one.page, reply);
-    assert.deepEqual(await lookOf(one.page, reply), { color: 'rgb(255, 0, 0)', bold: true });
+    assert.deepEqual(await lookOf(one.page, reply), { color: cssRgb(colors.danger), bold: true });
     await onScreen(one.page, 'Bahar Sultani');
   },
   150_000,

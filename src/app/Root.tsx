@@ -12,7 +12,8 @@ import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
 import { KeyboardRoot } from '../components/KeyboardRoot';
 import { store as appStore, type AppStore } from '../store';
-import { navigationTheme, paperTheme } from '../theme';
+import { isRTL, navigationTheme, paperTheme } from '../theme';
+import { LayoutDirectionRoot } from './LayoutDirectionRoot';
 import { RootNavigator } from './navigators';
 import type { RootParams } from './routes';
 
@@ -31,18 +32,24 @@ export default function Root({
 }: RootProps) {
   return (
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <KeyboardRoot>
-          <PaperProvider theme={paperTheme}>
-            {/* The last resort: trying again starts the navigation afresh, through the gate. */}
-            <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
-              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-                <RootNavigator />
-              </NavigationContainer>
-            </ErrorBoundary>
-          </PaperProvider>
-        </KeyboardRoot>
-      </SafeAreaProvider>
+      <LayoutDirectionRoot>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <KeyboardRoot>
+            <PaperProvider theme={paperTheme}>
+              {/* The last resort: trying again starts the navigation afresh, through the gate. */}
+              <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  direction={isRTL ? 'rtl' : 'ltr'}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+              </ErrorBoundary>
+            </PaperProvider>
+          </KeyboardRoot>
+        </SafeAreaProvider>
+      </LayoutDirectionRoot>
     </Provider>
   );
 }

@@ -6,72 +6,10 @@ import {
 } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const colors = {
-  /** The network's dark red: title bands, the tab bar, the profile header, main buttons. */
-  brand: '#8b0000',
-  /** Text and glyphs drawn on the brand colour. */
-  onBrand: '#fff',
-  /** The welcome screen's register button, told apart from the sign-in one at a glance. */
-  signUp: '#1f7a4d',
-  /** The darkened bands over the welcome photograph, and what is written on them. */
-  scrim: 'rgba(0,0,0,0.8)',
-  onScrim: '#fff',
-  onScrimSoft: '#eee',
-  onScrimMuted: '#bbb',
+import { colors } from './colors';
+import { isRTL } from './direction';
 
-  /** Cards, pages and rows. */
-  surface: '#fff',
-  /** The grey ground that cards stand on, and empty picture places. */
-  canvas: '#eee',
-  /** The jobs list's heading bar. */
-  heading: '#000',
-  onHeading: '#fff',
-  /** The job detail's section bands. */
-  band: '#e8eef5',
-  /** Title cells of another member's detail rows. */
-  titleCell: '#dbeeff',
-
-  /** Names, titles and post texts. */
-  text: '#222',
-  /** Running text on white: job details, the editor's fields, numbers. */
-  textBody: '#333',
-  /** Lines that explain a step. */
-  textNote: '#444',
-  /** Invitations to act, such as the write-post entry. */
-  textSoft: '#555',
-  /** Secondary text: relative times, views, a job's employer, profile values. */
-  textMuted: 'grey',
-  link: '#1a5fb4',
-  /** Commenters' names, the post editors' buttons and picture spinners. */
-  accent: 'steelblue',
-  danger: 'red',
-  /** The filled heart of a liked post. */
-  liked: 'red',
-  success: 'green',
-  /** A conversation whose last message the other member has read. */
-  read: '#00008b',
-
-  /** Glyphs beside texts and on tiles. */
-  icon: '#333',
-  /** Action glyphs: the card's heart, comments and menu, the form fields' icons. */
-  iconSoft: '#555',
-  /** Large menu glyphs and other quiet ones. */
-  iconMuted: 'grey',
-
-  /** Row separators and the underlines of inputs. */
-  divider: '#ccc',
-  /** Lighter separators: the profile rows, the ad slot's edge, job detail boxes. */
-  dividerLight: '#ddd',
-  /** Borders of outlined buttons and inputs, and separators between buttons. */
-  outline: '#999',
-  /** The thin ring around a post author's thumbnail. */
-  outlineMuted: 'grey',
-
-  /** The dimmed screen behind an open dialog or menu. */
-  backdrop: 'rgba(0,0,0,0.5)',
-  /** The shadow under pop-up menus. */
-  shadow: '#000',
-} as const;
+export { colors } from './colors';
 
 export const fontSize = {
   caption: 12,
@@ -112,3 +50,8 @@ export const paperTheme: MD3Theme = {
     onPrimary: colors.onBrand,
   },
 };
+
+export { inputRight, inputStart, isRTL, textEnd, textRight, textStart } from './direction';
+
+/** For glyphs that point along the line (back, send, chevrons): turned round when mirrored. */
+export const pointing = isRTL ? { transform: [{ scaleX: -1 as const }] } : undefined;

@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: colors.divider,
   },
-  icon: { marginRight: space.m },
+  icon: { marginEnd: space.m },
   input: { flex: 1, paddingVertical: space.s, fontSize: fontSize.body },
   fieldError: { color: colors.danger, marginHorizontal: space.xl, marginTop: space.xs },
   submit: { marginHorizontal: space.xl, marginTop: 28 },

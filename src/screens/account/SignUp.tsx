@@ -16,10 +16,11 @@ import { authenticateUser, registerUser, type Registration } from '../../api';
 import { useGo } from '../../app/go';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t, type StringKey } from '../../strings';
+import { ltr } from '../../strings/bidi';
 import { isPhoneNumber } from './phoneRule';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
-import { colors, fontSize, space } from '../../theme';
+import { colors, fontSize, inputStart, space } from '../../theme';
 
 type Step = 'F' | 'L' | 'G' | 'E' | 'PH' | 'P';
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
@@ -93,7 +94,7 @@ const textSteps: Record<Exclude<Step, 'G'>, TextStep> = {
     icon: 'phone',
     iconSize: 30,
     title: 'SelectPhone',
-    input: { keyboardType: 'phone-pad', autoCapitalize: 'none', textAlign: 'left' },
+    input: { keyboardType: 'phone-pad', autoCapitalize: 'none', textAlign: inputStart },
   },
   P: {
     field: 'password',
@@ -219,7 +220,7 @@ export default function SignUp() {
         {inputField === 'PH' ? (
           <>
             <Text style={styles.note}>{t('PhoneInstruction')}</Text>
-            <Text style={styles.note}>+93799123456</Text>
+            <Text style={styles.note}>{ltr('+93799123456')}</Text>
           </>
         ) : null}
         {inputField === 'P' ? <Text style={styles.note}>{t('PassInstruction')}</Text> : null}

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize, space } from '../../theme';
+import { colors, fontSize, space, textStart } from '../../theme';
 
 type JobRowProps = {
   /** Position in the list, from 0; the row shows it counted from 1. */
@@ -43,13 +43,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: space.m,
-    paddingRight: space.m,
+    paddingEnd: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
     backgroundColor: colors.surface,
   },
   number: { ...jobColumns.number, color: colors.textBody },
   middle: { ...jobColumns.middle, alignItems: 'flex-start' },
-  title: { fontSize: fontSize.body, color: colors.text, textAlign: 'left' },
-  note: { color: colors.textMuted, fontSize: fontSize.small, textAlign: 'left' },
+  title: { fontSize: fontSize.body, color: colors.text, textAlign: textStart },
+  note: { color: colors.textMuted, fontSize: fontSize.small, textAlign: textStart },
 });

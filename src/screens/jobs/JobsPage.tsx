@@ -8,7 +8,7 @@ import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { JobRow, jobColumns } from './JobRow';
-import { colors, space } from '../../theme';
+import { colors, space, textEnd } from '../../theme';
 
 function Heading() {
   return (
@@ -101,9 +101,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: colors.heading,
     paddingVertical: space.s,
-    paddingRight: space.m,
+    paddingEnd: space.m,
   },
   headingText: { color: colors.onBrand, fontWeight: 'bold' },
-  expires: { textAlign: 'right' },
+  expires: { textAlign: textEnd },
   footer: { marginVertical: space.ml },
 });

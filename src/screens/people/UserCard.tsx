@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pic: { width: 100, height: 100, borderRadius: 50, borderWidth: 1, borderColor: colors.brand },
-  lines: { flex: 1, marginLeft: space.ml },
+  lines: { flex: 1, marginStart: space.ml },
   name: { fontSize: fontSize.subtitle, color: colors.text },
   job: { marginTop: space.xs, color: colors.textMuted },
 });

@@ -21,7 +21,8 @@ import { useAppDispatch } from '../../store';
 import { detailRows } from '../profile/ProfileDetails';
 import { t } from '../../strings';
 import { Dialog } from '../../components/Dialog';
-import { colors, fontSize, space } from '../../theme';
+import { isolate } from '../../strings/bidi';
+import { colors, fontSize, space, textStart } from '../../theme';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.
@@ -77,7 +78,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
             {loc ? <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} /> : null}
             {loc ? loc.nameD + '  ' : ''}
             {loc && job ? ' | ' : ''}
-            {job ? job + ' ' : ''}
+            {job ? isolate(job) + ' ' : ''}
           </Text>
         </View>
         <View style={styles.actions}>
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
     marginTop: space.s,
   },
   line: { color: colors.onBrand, marginTop: space.xs },
-  actions: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  actions: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   message: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.l,
     paddingVertical: space.sm,
   },
-  messageText: { marginLeft: space.s },
+  messageText: { marginStart: space.s },
   input: { borderBottomWidth: 1, borderColor: colors.outline, paddingVertical: space.sm },
   row: {
     flexDirection: 'row',
@@ -152,5 +153,5 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   title: { flex: 1, fontWeight: 'bold', backgroundColor: colors.titleCell, padding: space.m },
-  value: { flex: 3, color: colors.textMuted, textAlign: 'left', padding: space.m },
+  value: { flex: 3, color: colors.textMuted, textAlign: textStart, padding: space.m },
 });

@@ -81,9 +81,13 @@ describe('another member’s profile', () => {
     expect(cell('District').getByText('حصارک')).toBeTruthy();
     expect(cell('Location').getByText('بلخ')).toBeTruthy();
     expect(cell('Occupation').getByText('Teacher')).toBeTruthy();
-    // Glyph, the residence and two spaces, the separator, then the occupation and a space.
+    // Glyph, the residence and two spaces, the separator, then the occupation and a space; in
+    // Dari the occupation is isolated, so that English words keep their order in the Dari line.
     expect(within(headerLine()).UNSAFE_getAllByProps({ name: 'location-pin' })).not.toHaveLength(0);
-    expect(headerLine()).toHaveTextContent(/بلخ {2} \| Teacher $/, { normalizer: (s) => s });
+    const job = lang === 'fa' ? '\u2068Teacher\u2069' : 'Teacher';
+    expect(headerLine()).toHaveTextContent(new RegExp(`بلخ {2} \\| ${job} $`), {
+      normalizer: (s) => s,
+    });
     expect(screen.getAllByTestId(/^row:/).map((r) => r.props.testID)).toEqual([
       'row:Province',
       'row:District',

@@ -19,7 +19,7 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { timeAgo } from './timeAgo';
-import { colors, fontSize, space } from '../../theme';
+import { colors, fontSize, pointing, space, textRight } from '../../theme';
 
 type Props = StackScreenProps<HomeParams, 'CommentPage'>;
 
@@ -76,7 +76,7 @@ export default function CommentPage({ route }: Props) {
             accessibilityLabel="send"
             style={styles.send}
           >
-            <FontAwesome name="send" size={20} color={colors.accent} />
+            <FontAwesome name="send" size={20} color={colors.accent} style={pointing} />
           </TouchableOpacity>
         </View>
       </FormScrollView>
@@ -120,17 +120,17 @@ const styles = StyleSheet.create({
   },
   authorRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.m },
   thumb: { width: 40, height: 40, borderRadius: 20 },
-  name: { marginLeft: space.s, fontWeight: 'bold', color: colors.text },
-  note: { marginLeft: space.s, fontSize: fontSize.caption, color: colors.textMuted },
+  name: { marginStart: space.s, fontWeight: 'bold', color: colors.text },
+  note: { marginStart: space.s, fontSize: fontSize.caption, color: colors.textMuted },
   content: {
     paddingHorizontal: space.m,
     paddingVertical: space.s,
-    textAlign: 'right',
+    textAlign: textRight,
     fontSize: fontSize.content,
   },
   comment: { flexDirection: 'row', paddingHorizontal: space.m, paddingVertical: space.sm },
   small: { width: 30, height: 30, borderRadius: 15 },
-  commentBody: { marginLeft: space.s, flexShrink: 1 },
+  commentBody: { marginStart: space.s, flexShrink: 1 },
   commenter: { fontWeight: 'bold', color: colors.accent },
   writeRow: {
     flexDirection: 'row',

@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center' },
   tileLabel: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
   label: { fontWeight: 'bold', color: colors.text },
-  badge: { marginLeft: space.xs },
+  badge: { marginStart: space.xs },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

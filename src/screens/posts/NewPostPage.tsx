@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.m,
     paddingVertical: space.sm,
   },
-  addImage: { marginLeft: space.s },
+  addImage: { marginStart: space.s },
 });

@@ -217,8 +217,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.outlineMuted,
   },
-  name: { marginLeft: space.s, fontWeight: 'bold', color: colors.text },
-  note: { marginLeft: space.s, fontSize: fontSize.caption, color: colors.textMuted },
+  name: { marginStart: space.s, fontWeight: 'bold', color: colors.text },
+  note: { marginStart: space.s, fontSize: fontSize.caption, color: colors.textMuted },
   menuButton: { paddingHorizontal: space.ml, paddingVertical: space.xs },
   content: {
     paddingHorizontal: space.m,
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   },
   actionGroup: { flexDirection: 'row', alignItems: 'center' },
   action: { paddingHorizontal: space.sm, paddingVertical: space.xs },
-  commentsText: { marginLeft: space.sm },
+  commentsText: { marginStart: space.sm },
   liker: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
-  likerName: { marginLeft: space.m },
+  likerName: { marginStart: space.m },
 });

@@ -76,8 +76,8 @@ const styles = StyleSheet.create({
   adSlot: { width: '100%', height: 90, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: space.m },
   thumb: { width: 40, height: 40, borderRadius: 20 },
-  name: { marginLeft: space.s, fontWeight: 'bold', color: colors.text },
-  note: { marginLeft: space.s, color: colors.textMuted },
+  name: { marginStart: space.s, fontWeight: 'bold', color: colors.text },
+  note: { marginStart: space.s, color: colors.textMuted },
   field: {
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,

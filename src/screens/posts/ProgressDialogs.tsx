@@ -35,5 +35,5 @@ export function NothingToPostDialog({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { marginLeft: space.l, fontSize: fontSize.body },
+  text: { marginStart: space.l, fontSize: fontSize.body },
 });

@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     marginHorizontal: space.sm,
     marginVertical: space.ml,
   },
-  buttonText: { color: colors.onBrand, marginLeft: space.s },
+  buttonText: { color: colors.onBrand, marginStart: space.s },
   current: { width: 200, height: 200 },
   preview: { width: 300, height: 300 },
 });

@@ -16,7 +16,7 @@ import { useAppDispatch, useAppSelector, type AccountData, type RootState } from
 import { t, type StringKey } from '../../strings';
 import { DateField } from './pickers/DateField';
 import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
-import { colors, fontSize, space } from '../../theme';
+import { colors, fontSize, inputRight, pointing, space } from '../../theme';
 
 /** The record being edited; after a province is chosen the district travels as text. */
 type Draft = Omit<Partial<User>, 'district'> & { district?: number | string | null };
@@ -155,7 +155,7 @@ export default function EditProfile() {
             onPress={() => go('Profile')}
             style={styles.barButton}
           >
-            <SimpleLineIcons name="arrow-left" size={20} color={colors.onBrand} />
+            <SimpleLineIcons name="arrow-left" size={20} color={colors.onBrand} style={pointing} />
           </TouchableOpacity>
           <Image source={{ uri: profilePicUrl(sliceUser?.pic ?? '') }} style={styles.avatar} />
           <TouchableOpacity onPress={onSubmit} style={styles.barButton}>
@@ -255,5 +255,5 @@ const styles = StyleSheet.create({
   control: { flex: 3, paddingHorizontal: space.s },
   plain: { color: colors.textBody, paddingVertical: space.ml },
   // As a style, not the prop: the web build honours only the style.
-  input: { paddingVertical: space.s, color: colors.textBody, textAlign: 'right' },
+  input: { paddingVertical: space.s, color: colors.textBody, textAlign: inputRight },
 });

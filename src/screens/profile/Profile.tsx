@@ -21,6 +21,7 @@ import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
+import { isolate } from '../../strings/bidi';
 import { ProfileDetails } from './ProfileDetails';
 import { Dialog } from '../../components/Dialog';
 import { colors, fontSize, space } from '../../theme';
@@ -122,7 +123,9 @@ export default function Profile() {
         <View style={styles.headline} testID="profile-headline">
           {loc ? <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} /> : null}
           <Text style={styles.headlineText} testID="profile-headline-text">
-            {(loc ? loc.nameD + ' ' : '') + (loc && job ? ' | ' : '') + (job ? job + ' ' : '')}
+            {(loc ? loc.nameD + ' ' : '') +
+              (loc && job ? ' | ' : '') +
+              (job ? isolate(job) + ' ' : '')}
           </Text>
         </View>
       </View>
@@ -188,9 +191,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   headline: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
-  headlineText: { color: colors.onBrand, marginLeft: space.xs },
+  headlineText: { color: colors.onBrand, marginStart: space.xs },
+  // A least height, not a fixed one: the bar grows with the system's font size.
   actions: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
@@ -201,9 +205,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.ml,
-    height: '100%',
+    alignSelf: 'stretch',
   },
-  actionText: { fontWeight: 'bold', marginLeft: space.sm },
+  actionText: { fontWeight: 'bold', marginStart: space.sm },
   separator: { color: colors.outline },
   dialogLink: {
     fontWeight: 'bold',

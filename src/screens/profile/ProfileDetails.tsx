@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Place, User } from '../../api';
 import { t, type StringKey } from '../../strings';
-import { colors, space } from '../../theme';
+import { ltr } from '../../strings/bidi';
+import { colors, space, textStart } from '../../theme';
 
 type ProfileDetailsProps = {
   user: Partial<User>;
@@ -20,13 +21,13 @@ export function detailRows({ user, prov, dist, loc }: ProfileDetailsProps): Deta
     ['District', dist?.nameD],
     ['Location', loc?.nameD],
     ['MaritalStatus', user.maritalStatus],
-    ['Birth', user.birth],
+    ['Birth', ltr(user.birth)],
     ['Education', user.education],
     ['Institution', user.institution],
     ['Occupation', user.job],
     ['Organization', user.organization],
     ['Address', user.address],
-    ['Email', user.email],
+    ['Email', ltr(user.email)],
     ['AboutYou', user.about],
   ];
 }
@@ -50,10 +51,11 @@ const styles = StyleSheet.create({
   rows: { paddingHorizontal: space.ml, paddingVertical: space.s },
   row: {
     flexDirection: 'row',
+    columnGap: space.m,
     paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.dividerLight,
   },
   title: { flex: 1, fontWeight: 'bold' },
-  value: { flex: 3, color: colors.textMuted, textAlign: 'left' },
+  value: { flex: 3, color: colors.textMuted, textAlign: textStart },
 });

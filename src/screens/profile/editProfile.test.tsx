@@ -9,6 +9,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { inputRight } from '../../theme';
 
 // The date dialogs are native; the library's own JS runs with its dialog answered below.
 for (const name of [
@@ -120,7 +121,7 @@ describe('profile editor', () => {
     expect(screen.queryByTestId('picker:district')).toBeNull();
     expect(within(screen.getByTestId('picker:birth')).getByText('انتخاب کنید')).toBeTruthy();
     for (const field of ['institution', 'job', 'organization', 'address', 'about']) {
-      expect(screen.getByTestId(`input:${field}`)).toHaveStyle({ textAlign: 'right' });
+      expect(screen.getByTestId(`input:${field}`)).toHaveStyle({ textAlign: inputRight });
     }
     expect(screen.getByTestId('input:about').props.maxLength).toBe(250);
 

@@ -9,6 +9,7 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
+import { ltr } from '../../strings/bidi';
 import { colors, fontSize, space } from '../../theme';
 
 function Outcome({ status }: { status: '' | number | false }) {
@@ -54,7 +55,7 @@ export default function EmailPage() {
             <Text style={styles.heading}>{t('YourVerifiEdemail')}</Text>
             <View style={styles.row}>
               <SimpleLineIcons name="envelope" size={24} color={colors.iconMuted} />
-              <Text style={styles.address}>{me?.email}</Text>
+              <Text style={styles.address}>{ltr(me?.email)}</Text>
             </View>
           </>
         ) : (
@@ -93,14 +94,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
-    marginLeft: space.m,
+    marginStart: space.m,
     borderBottomWidth: 1,
     borderBottomColor: colors.outline,
     paddingVertical: space.sm,
     fontSize: fontSize.body,
   },
   address: {
-    marginLeft: space.m,
+    marginStart: space.m,
     fontWeight: 'bold',
     color: colors.textMuted,
     fontSize: fontSize.body,

@@ -15,6 +15,7 @@ import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
 import { Dialog } from '../../components/Dialog';
+import { ltr } from '../../strings/bidi';
 import { colors, fontSize, space } from '../../theme';
 
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
@@ -72,8 +73,8 @@ export default function SettingComponent() {
 
       <View style={styles.contact}>
         <Text>{t('ContactUs')}</Text>
-        <Text style={styles.contactLine}>{settings.supportEmail}</Text>
-        <Text style={styles.contactLine}>{settings.supportPhone}</Text>
+        <Text style={styles.contactLine}>{ltr(settings.supportEmail)}</Text>
+        <Text style={styles.contactLine}>{ltr(settings.supportPhone)}</Text>
       </View>
       <Text style={styles.version}>Velumar v1.0.5</Text>
 
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  entryText: { marginLeft: space.l, fontSize: fontSize.body },
+  entryText: { marginStart: space.l, fontSize: fontSize.body },
   contact: { alignItems: 'center', marginTop: 30 },
   contactLine: { fontWeight: 'bold', color: colors.brand, marginTop: space.xs },
   version: {

@@ -44,7 +44,7 @@ export function DateField({
         aria-hidden
         style={{
           position: 'absolute',
-          left: 0,
+          insetInlineStart: 0,
           bottom: 0,
           width: 1,
           height: 1,
