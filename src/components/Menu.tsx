@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, isRTL } from '../theme';
 
 type MenuProps = {
   visible: boolean;
@@ -64,18 +64,23 @@ export function Menu({
   }, [visible]);
 
   const [menuWidth, setMenuWidth] = useState(0);
-  // Window coordinates are physical, so the menu is placed by its physical left edge: its
-  // end lines up with the anchor's end, kept inside the window.
+  // Window coordinates are physical: the menu's end lines up with the anchor's end (its
+  // right edge, or its left edge when mirrored), kept inside the window. A physical left edge
+  // is the start side of a left-to-right layout and the end side of a mirrored one.
+  const fromLeft =
+    place === null
+      ? 8
+      : Math.max(
+          8,
+          Math.min(
+            isRTL ? place.x : place.x + place.width - menuWidth,
+            window.width - menuWidth - 8,
+          ),
+        );
   const position =
     place === null
       ? styles.unplaced
-      : {
-          top: place.y + place.height,
-          left: Math.max(
-            8,
-            Math.min(place.x + place.width - menuWidth, window.width - menuWidth - 8),
-          ),
-        };
+      : { top: place.y + place.height, ...(isRTL ? { end: fromLeft } : { start: fromLeft }) };
 
   return (
     <>
@@ -138,7 +143,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  unplaced: { top: 0, left: 8 },
+  unplaced: { top: 0, start: 8 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { backgroundColor: colors.canvas },
   itemText: { fontSize: 16, color: colors.text },
