@@ -50,7 +50,9 @@ module.exports = defineConfig([
           message: 'Use the start/end form (marginStart, paddingEnd, borderStartWidth …).',
         },
         {
-          selector: 'Property[key.name=/^(left|right)$/]',
+          // Safe-area insets are the device's physical edges.
+          selector:
+            'Property[key.name=/^(left|right)$/]:not(Property[key.name="insets"] > ObjectExpression > Property)',
           message: 'Use start/end, which mirror in right-to-left layouts.',
         },
         {
