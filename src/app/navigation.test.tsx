@@ -16,8 +16,6 @@ import { goFrom } from './go';
 import type { RouteName } from './routes';
 import { settings } from './settings';
 
-jest.setTimeout(20000);
-
 const svc = setUpTestService({ signIn: true });
 
 type App = ReturnType<typeof renderApp>;

@@ -41,8 +41,6 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
 
-jest.setTimeout(60000);
-
 const svc = setUpTestService({ signIn: true });
 const library = jest.requireMock('@react-native-firebase/messaging') as Record<string, jest.Mock>;
 const extra = Constants.expoConfig!.extra as Record<string, unknown>;

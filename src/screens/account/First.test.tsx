@@ -12,8 +12,6 @@ import { setUpTestService } from '../../testing/service';
 import { settle } from '../../testing/time';
 import { openWelcome } from './account.testkit';
 
-jest.setTimeout(20000);
-
 const svc = setUpTestService();
 afterEach(() => setLanguage('en'));
 

@@ -8,8 +8,6 @@ import { startTestService, setUpTestService } from '../../testing/service';
 import { settle } from '../../testing/time';
 import { openFromWelcome } from './account.testkit';
 
-jest.setTimeout(20000);
-
 const svc = setUpTestService();
 
 const identity = () => screen.getByPlaceholderText('Email or Phone number');

@@ -7,8 +7,6 @@ import { setUpTestService } from '../../testing/service';
 import { settle } from '../../testing/time';
 import { freshPhone, openFromWelcome } from './account.testkit';
 
-jest.setTimeout(30000);
-
 const svc = setUpTestService();
 
 const titles = {

@@ -10,15 +10,13 @@ import { recordRequests } from '../../testing/requests';
 import { DEAD_URL, startTestService, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 
-// The first launch in a file also loads every screen's code.
-const LAUNCH = { timeout: 5000 };
 const svc = setUpTestService({ signIn: true });
 
 type App = ReturnType<typeof renderApp>;
 
 async function openJobs(): Promise<App> {
   const app = renderApp({ token: svc.token });
-  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
   act(() => {
     app.navigation.navigate('App', {
       screen: 'Home',

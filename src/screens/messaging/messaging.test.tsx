@@ -24,7 +24,6 @@ import {
 process.env.TZ = 'Asia/Kabul';
 
 // Each flow launches the whole app against a real service.
-jest.setTimeout(30_000);
 
 let svc: TestService;
 let demo: Member;

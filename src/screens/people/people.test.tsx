@@ -10,12 +10,10 @@ import { recordRequests } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 
-// The first launch in a file also loads every screen's code.
-const LAUNCH = { timeout: 5000 };
 const svc = setUpTestService({ signIn: true });
 
 async function openDirectory(app: ReturnType<typeof renderApp>) {
-  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
   act(() => {
     app.navigation.navigate('App', {
       screen: 'Home',
@@ -109,7 +107,7 @@ describe('members directory', () => {
 
   it('sends a member without a stored token to the welcome screen', async () => {
     const app = renderApp({ token: svc.token });
-    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     fakeTokenStorage.values.delete('access_token');
     act(() => {
       app.navigation.navigate('App', {
@@ -122,7 +120,7 @@ describe('members directory', () => {
 
   it('shows a failed token read in an alert and asks for nothing', async () => {
     const app = renderApp({ token: svc.token });
-    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     await tick(50);
     const rec = recordRequests();
     fakeTokenStorage.failNext('getItem', new Error('Storage is locked'));

@@ -8,8 +8,6 @@ import { setLanguage, t } from '../../strings';
 import { renderApp } from '../../testing/renderApp';
 import { startTestService, type Member, type TestService } from '../../testing/service';
 
-// The first launch in a file also loads every screen's code.
-const LAUNCH = { timeout: 5000 };
 let svc: TestService;
 let token: string;
 let placed: Member;
@@ -32,14 +30,14 @@ afterEach(() => setLanguage('en'));
 
 async function openDirectory() {
   const app = renderApp({ token });
-  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
+  await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
   act(() => {
     app.navigation.navigate('App', {
       screen: 'Home',
       params: { screen: 'UsersNavigator', params: { screen: 'AllUsers' } },
     });
   });
-  await screen.findByTestId('users-list', {}, LAUNCH);
+  await screen.findByTestId('users-list', {});
   return app;
 }
 
@@ -195,7 +193,7 @@ describe('another member’s profile', () => {
   it('shows a post author’s embedded record under the home stack with its own banner', async () => {
     settings.adUnitUserProfilePost = 'unit-profile-from-post';
     const app = renderApp({ token });
-    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'), LAUNCH);
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     const post = (await svc.call('GET', '/api/posts2?page=1', undefined, token)).body.data[0];
     // An embedded author may carry no detail fields at all.
     const author: User = {

@@ -8,8 +8,6 @@ import { setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 import { launchFeed, type App } from './posts.testkit';
 
-jest.setTimeout(60000);
-
 const svc = setUpTestService({ signIn: true });
 
 let requests: RequestRecorder;

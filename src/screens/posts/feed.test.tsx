@@ -18,8 +18,6 @@ import { tick } from '../../testing/time';
 import { setLanguage } from '../../strings';
 import { FEED_VIEW, launchFeed, scrollFeed, signedInFeed, type App } from './posts.testkit';
 
-jest.setTimeout(60000);
-
 const svc = setUpTestService();
 afterEach(() => setLanguage('en'));
 

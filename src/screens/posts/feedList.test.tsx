@@ -17,8 +17,6 @@ jest.mock('./PostCard', () => {
   return { ...actual, __esModule: true, default: memo(Counted, actual.default.compare) };
 });
 
-jest.setTimeout(60000);
-
 const svc = setUpTestService({ signIn: true });
 beforeEach(() => {
   mockRenders.length = 0;

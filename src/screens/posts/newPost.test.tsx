@@ -11,8 +11,6 @@ import { tick } from '../../testing/time';
 import { startFixedService } from '../../testing/fixedService';
 import { launchFeed, type App } from './posts.testkit';
 
-jest.setTimeout(60000);
-
 const svc = setUpTestService({ signIn: true });
 
 let requests: RequestRecorder;

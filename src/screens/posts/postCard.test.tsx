@@ -7,8 +7,6 @@ import { startTestService, type TestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 import { launchFeed, type App } from './posts.testkit';
 
-jest.setTimeout(60000);
-
 let svc: TestService;
 let token: string;
 let demoId: number;

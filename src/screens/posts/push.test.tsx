@@ -9,8 +9,6 @@ import { setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 import { launchFeed } from './posts.testkit';
 
-jest.setTimeout(60000);
-
 const svc = setUpTestService({ signIn: true });
 
 const settle = () => tick(50);

@@ -12,8 +12,6 @@ import { renderApp } from '../../testing/renderApp';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { settle, tick } from '../../testing/time';
 
-jest.setTimeout(20000);
-
 const svc = setUpTestService({ signIn: true });
 afterEach(() => setLanguage('en'));
 

@@ -8,8 +8,6 @@ import { renderApp } from '../../testing/renderApp';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 
-// The first launch in a file also loads every screen's code.
-const LAUNCH = { timeout: 5000 };
 const svc = setUpTestService();
 
 type App = ReturnType<typeof renderApp>;
@@ -21,7 +19,7 @@ const openChangePic = (app: App) =>
 
 async function launchOnChangePic(token: string): Promise<App> {
   const app = renderApp({ token });
-  await waitFor(() => expect(app.store.getState().user.fetched).toBe(true), LAUNCH);
+  await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
   openChangePic(app);
   await screen.findByText('Select profile picture');
   return app;
@@ -115,7 +113,7 @@ describe('profile picture', () => {
   ])('with %s stored shows %s', async (_label, expected, stored) => {
     const token = await svc.signIn();
     const app = renderApp({ token });
-    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true), LAUNCH);
+    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
     if (stored === null) fakeTokenStorage.values.delete('access_token');
     else fakeTokenStorage.values.set('access_token', stored);
     openChangePic(app);

@@ -25,8 +25,6 @@ const androidUtils = jest.requireActual<{
   getOpenPicker: (...args: unknown[]) => (params: OpenParams) => Promise<unknown>;
 }>('@react-native-community/datetimepicker/src/androidUtils');
 
-// The first launch in a file also loads every screen's code.
-const LAUNCH = { timeout: 5000 };
 const svc = setUpTestService();
 afterEach(() => {
   jest.restoreAllMocks();
@@ -37,7 +35,7 @@ type App = ReturnType<typeof renderApp>;
 /** Launches signed in, waits for the own profile, and opens the editor from it. */
 async function openEditor(token: string): Promise<App> {
   const app = renderApp({ token });
-  await waitFor(() => expect(app.store.getState().user.fetched).toBe(true), LAUNCH);
+  await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
   act(() => {
     app.navigation.navigate('App', { screen: 'Profile', params: { screen: 'Profile' } });
   });
@@ -248,7 +246,7 @@ describe('profile editor', () => {
   it('shows "Please Reopen Velumar" when the stored token is too short', async () => {
     const token = await svc.signIn();
     const app = renderApp({ token });
-    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true), LAUNCH);
+    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
     fakeTokenStorage.values.set('access_token', 'abcde');
     act(() => {
       app.navigation.navigate('App', { screen: 'Profile', params: { screen: 'EditProfile' } });
@@ -260,7 +258,7 @@ describe('profile editor', () => {
   it('stays on Loading and shows the error when the token cannot be read', async () => {
     const token = await svc.signIn();
     const app = renderApp({ token });
-    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true), LAUNCH);
+    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
     fakeTokenStorage.failNext('getItem', new Error('Keystore unavailable'));
     act(() => {
       app.navigation.navigate('App', { screen: 'Profile', params: { screen: 'EditProfile' } });
@@ -291,7 +289,7 @@ describe('profile editor', () => {
   it('sends a member without a stored token to the welcome screen', async () => {
     const token = await svc.signIn();
     const app = renderApp({ token });
-    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true), LAUNCH);
+    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
     fakeTokenStorage.values.delete('access_token');
     act(() => {
       app.navigation.navigate('App', { screen: 'Profile', params: { screen: 'EditProfile' } });

@@ -12,7 +12,6 @@ import { tick } from '../../testing/time';
 import { colors } from '../../theme';
 
 // Each flow launches the whole app against a real service.
-jest.setTimeout(30_000);
 
 const svc = setUpTestService();
 

@@ -13,7 +13,6 @@ import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 
 // Each flow launches the whole app against a real service.
-jest.setTimeout(30_000);
 
 const svc = setUpTestService();
 afterEach(() => setLanguage('en'));
