@@ -1,4 +1,4 @@
-/* global afterEach, jest */
+/* global afterEach */
 // Every test starts with empty storage, no alerts and a cooperative push service.
 afterEach(() => {
   require('./src/platform/fakes/tokenStorage').fakeTokenStorage.reset();
@@ -9,9 +9,6 @@ afterEach(() => {
   require('./src/platform/fakes/imagePicker').fakeImagePicker.reset();
 });
 
-// The flows wait on a real service over loopback, run in the same process as the app. On
-// a loaded machine (eight cores with several suites at once: load averages above 60 were
-// seen here) a whole-app flow has taken more than 20 s and a single wait several seconds,
-// against well under 1 s when idle. The limits are there to end a hung test, not to time one.
-jest.setTimeout(120_000);
+// A single wait for the app to answer and draw (a request to the loopback service and the
+// re-render after it): well under a second when idle, several seconds under heavy load.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 30_000 });

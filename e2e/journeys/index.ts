@@ -2,6 +2,7 @@
 import './account';
 import './posts';
 import './feedPosition';
+import './history';
 import './people';
 import './settings';
 import './profile';

@@ -1,24 +1,40 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { showAlert } from '../platform/alert';
 import { tokenStorage } from '../platform/tokenStorage';
+import type { AppStore } from '../store';
 import { errorText } from './errorText';
 import { useGo } from './go';
+import { takeOpeningState } from './linking';
 
 /** The sign-in gate: a stored token opens the signed-in tabs, none the welcome screen. */
 export default function AuthLoading() {
   const go = useGo();
+  const navigation = useNavigation();
+  const store = useStore() as AppStore;
   useEffect(() => {
+    // On the web the app may have been opened at the address of a screen inside the group.
+    const open = (signedIn: boolean) => {
+      const { posts, jobs } = store.getState();
+      const opening = takeOpeningState(signedIn, {
+        posts: posts.data.length,
+        jobs: jobs.data.length,
+      });
+      if (opening) navigation.dispatch(CommonActions.reset(opening));
+      else go(signedIn ? 'App' : 'Auth');
+    };
     tokenStorage.getItem('access_token').then(
-      (token) => go(token ? 'App' : 'Auth'),
+      (token) => open(Boolean(token)),
       // An unreadable store must not leave the member on this screen for good.
       (e: unknown) => {
         showAlert(errorText(e));
-        go('Auth');
+        open(false);
       },
     );
-  }, [go]);
+  }, [go, navigation, store]);
   return (
     <View style={styles.center}>
       <ActivityIndicator />

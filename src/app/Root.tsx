@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import type { Ref } from 'react';
+import { useMemo, type Ref } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -14,6 +14,7 @@ import { KeyboardRoot } from '../components/KeyboardRoot';
 import { store as appStore, type AppStore } from '../store';
 import { isRTL, navigationTheme, paperTheme } from '../theme';
 import { LayoutDirectionRoot } from './LayoutDirectionRoot';
+import { createLinking } from './linking';
 import { RootNavigator } from './navigators';
 import type { RootParams } from './routes';
 
@@ -30,6 +31,14 @@ export default function Root({
   navigationRef,
   initialMetrics = initialWindowMetrics,
 }: RootProps) {
+  const linking = useMemo(
+    () =>
+      createLinking(() => {
+        const { posts, jobs } = store.getState();
+        return { posts: posts.data.length, jobs: jobs.data.length };
+      }),
+    [store],
+  );
   return (
     <Provider store={store}>
       <LayoutDirectionRoot>
@@ -42,6 +51,7 @@ export default function Root({
                   ref={navigationRef}
                   theme={navigationTheme}
                   direction={isRTL ? 'rtl' : 'ltr'}
+                  linking={linking}
                 >
                   <RootNavigator />
                 </NavigationContainer>
