@@ -10,7 +10,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
-import { colors, fontSize, space } from '../../theme';
+import { colors, fontSize, inputStart, space } from '../../theme';
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   icon: { marginEnd: space.m },
-  input: { flex: 1, paddingVertical: space.s, fontSize: fontSize.body },
+  input: { textAlign: inputStart, flex: 1, paddingVertical: space.s, fontSize: fontSize.body },
   fieldError: { color: colors.danger, marginHorizontal: space.xl, marginTop: space.xs },
   submit: { marginHorizontal: space.xl, marginTop: 28 },
   link: { color: colors.link, textAlign: 'center', marginTop: 18, fontSize: fontSize.content },

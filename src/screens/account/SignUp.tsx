@@ -253,6 +253,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   input: {
+    textAlign: inputStart,
     alignSelf: 'stretch',
     borderBottomWidth: 1,
     borderColor: colors.divider,

@@ -8,7 +8,7 @@ import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { JobRow, jobColumns } from './JobRow';
-import { colors, space, textEnd } from '../../theme';
+import { colors, space, textEnd, textStart } from '../../theme';
 
 function Heading() {
   return (
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.s,
     paddingEnd: space.m,
   },
-  headingText: { color: colors.onBrand, fontWeight: 'bold' },
+  headingText: { color: colors.onHeading, fontWeight: 'bold', textAlign: textStart },
   expires: { textAlign: textEnd },
   footer: { marginVertical: space.ml },
 });

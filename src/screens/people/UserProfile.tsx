@@ -22,7 +22,7 @@ import { detailRows } from '../profile/ProfileDetails';
 import { t } from '../../strings';
 import { Dialog } from '../../components/Dialog';
 import { isolate } from '../../strings/bidi';
-import { colors, fontSize, space, textStart } from '../../theme';
+import { colors, fontSize, inputStart, space, textStart } from '../../theme';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.
@@ -146,7 +146,12 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   messageText: { marginStart: space.s },
-  input: { borderBottomWidth: 1, borderColor: colors.outline, paddingVertical: space.sm },
+  input: {
+    textAlign: inputStart,
+    borderBottomWidth: 1,
+    borderColor: colors.outline,
+    paddingVertical: space.sm,
+  },
   row: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,

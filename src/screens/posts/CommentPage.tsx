@@ -19,7 +19,7 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { timeAgo } from './timeAgo';
-import { colors, fontSize, pointing, space, textRight } from '../../theme';
+import { colors, fontSize, inputStart, pointing, space, textRight } from '../../theme';
 
 type Props = StackScreenProps<HomeParams, 'CommentPage'>;
 
@@ -140,6 +140,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  input: { flex: 1, marginHorizontal: space.s, paddingVertical: space.xs },
+  input: { textAlign: inputStart, flex: 1, marginHorizontal: space.s, paddingVertical: space.xs },
   send: { padding: space.sm },
 });

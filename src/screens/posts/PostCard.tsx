@@ -17,7 +17,7 @@ import { Dialog } from '../../components/Dialog';
 import { Menu } from '../../components/Menu';
 import { t } from '../../strings';
 import { timeAgo } from './timeAgo';
-import { colors, fontSize, space } from '../../theme';
+import { colors, fontSize, space, textStart } from '../../theme';
 
 export type LikeState = { liked: boolean; count: number };
 
@@ -231,6 +231,7 @@ const styles = StyleSheet.create({
     paddingTop: space.sm,
     fontSize: fontSize.caption,
     color: colors.textMuted,
+    textAlign: textStart,
   },
   actions: {
     flexDirection: 'row',

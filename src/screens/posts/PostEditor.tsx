@@ -5,7 +5,7 @@ import { profilePicUrl, type User } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
-import { colors, fontSize, space } from '../../theme';
+import { colors, fontSize, inputStart, space } from '../../theme';
 
 type EditorPageProps = {
   children: ReactNode;
@@ -79,6 +79,7 @@ const styles = StyleSheet.create({
   name: { marginStart: space.s, fontWeight: 'bold', color: colors.text },
   note: { marginStart: space.s, color: colors.textMuted },
   field: {
+    textAlign: inputStart,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
     minHeight: 200,

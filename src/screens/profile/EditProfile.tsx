@@ -16,7 +16,7 @@ import { useAppDispatch, useAppSelector, type AccountData, type RootState } from
 import { t, type StringKey } from '../../strings';
 import { DateField } from './pickers/DateField';
 import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
-import { colors, fontSize, inputRight, pointing, space } from '../../theme';
+import { colors, fontSize, inputRight, pointing, space, textStart } from '../../theme';
 
 /** The record being edited; after a province is chosen the district travels as text. */
 type Draft = Omit<Partial<User>, 'district'> & { district?: number | string | null };
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontWeight: 'bold', paddingHorizontal: space.s },
   control: { flex: 3, paddingHorizontal: space.s },
-  plain: { color: colors.textBody, paddingVertical: space.ml },
+  plain: { color: colors.textBody, paddingVertical: space.ml, textAlign: textStart },
   // As a style, not the prop: the web build honours only the style.
   input: { paddingVertical: space.s, color: colors.textBody, textAlign: inputRight },
 });

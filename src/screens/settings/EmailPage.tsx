@@ -10,7 +10,7 @@ import { FormScrollView } from '../../components/FormScrollView';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { ltr } from '../../strings/bidi';
-import { colors, fontSize, space } from '../../theme';
+import { colors, fontSize, inputStart, space } from '../../theme';
 
 function Outcome({ status }: { status: '' | number | false }) {
   if (status === 422) {
@@ -93,6 +93,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSize.body, marginBottom: space.ml },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
+    textAlign: inputStart,
     flex: 1,
     marginStart: space.m,
     borderBottomWidth: 1,
