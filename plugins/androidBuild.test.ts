@@ -125,6 +125,10 @@ describe.each([
 ])('the $build Android project', ({ get, push, id }) => {
   const gradle = () => get().read('app/build.gradle');
 
+  it('lets the app mirror its layout for Dari', () => {
+    expect(manifestOf(get())).toMatch(/<application[^>]*android:supportsRtl="true"/);
+  });
+
   it.each([
     ...Object.entries(KEPT).map(([name, attrs]) => ({ name, attrs })),
     ...REMOVED.map((name) => ({ name, attrs: 'tools:node="remove"' })),
