@@ -140,6 +140,8 @@ const config: ExpoConfig = {
   name: 'Velumar',
   slug: 'velumar',
   version: VERSION,
+  // The app is built for Android and the web only.
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   scheme: 'velumar',
   icon: './src/images/icon.png',
@@ -167,6 +169,9 @@ const config: ExpoConfig = {
       'react-native-google-mobile-ads',
       {
         androidAppId: env('VELUMAR_ADMOB_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
+        // No iOS build is made; the plugin warns on every config read without an iOS id, so
+        // it gets the ad network's published iOS test app id.
+        iosAppId: 'ca-app-pub-3940256099942544~1458002511',
       },
     ],
     // The picker would add RECORD_AUDIO for video; the app only takes photos.
@@ -192,6 +197,9 @@ const config: ExpoConfig = {
     ...adUnits,
     // Push works only in a build made with the push service's config file.
     pushEnabled: servicesFile !== undefined,
+    // The app does not use Expo Router; naming a root stops the CLI from guessing one (our
+    // src/app) and announcing it on every build.
+    router: { root: 'src/app' },
   },
 };
 

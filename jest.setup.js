@@ -42,3 +42,23 @@ jest.mock('./src/platform/alert', () => require('./src/platform/fakes/alert'));
 jest.mock('./src/platform/push', () => require('./src/platform/fakes/push'));
 jest.mock('./src/platform/Banner', () => require('./src/platform/fakes/Banner'));
 jest.mock('./src/platform/imagePicker', () => require('./src/platform/fakes/imagePicker'));
+
+// Warnings that come from libraries and that no test can avoid, dropped by their exact text;
+// every other warning still shows.
+const unavoidableWarnings = new Set([
+  // @react-navigation/stack 7 still reads InteractionManager, which React Native 0.85 reports
+  // as deprecated on first use.
+  'InteractionManager has been deprecated and will be removed in a future release. ' +
+    "Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.",
+  // The Profile tab and the first screen of its stack are both named Profile: every part of
+  // the app names routes so.
+  'Found screens with the same name nested inside one another. Check:\n\n' +
+    'App > Profile, App > Profile > Profile\n\n' +
+    'This can cause confusing behavior during navigation. ' +
+    'Consider using unique names for each screen instead.',
+]);
+const warn = console.warn;
+console.warn = (...args) => {
+  if (args.length === 1 && unavoidableWarnings.has(args[0])) return;
+  warn(...args);
+};

@@ -73,7 +73,7 @@ export type Config = {
   /** Folder of the web build to serve at `/`. */
   webDir?: string;
   /** Fastify's logger option; off unless given. */
-  logger?: boolean | { level: string };
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   trustProxy: TrustProxy;
   /** Origins besides the public address that browsers may call the API from. */
   corsOrigins: string[];

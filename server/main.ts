@@ -1,6 +1,7 @@
 // `npm run server`: the service alone, for tests and tooling.
 import { startServer, type RunningServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+import { DEFAULT_DEMO_PASSWORD, readConfig, type ServerOptions } from './config';
+import { fileLogger } from './requestLog';
 import { closeWithin, DEFAULT_GRACE_MS } from './shutdown';
 
 /** The start-up lines; a password set through the settings is never printed. */
@@ -48,8 +49,19 @@ export function closeOnSignals(
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+/**
+ * The settings as read, with the log going to the data folder's file at VELUMAR_LOG_LEVEL,
+ * or at `level` when that is not set.
+ */
+export function withFileLog<T extends ServerOptions>(config: T, level: string): T {
+  return {
+    ...config,
+    logger: fileLogger(config.dataDir, process.env.VELUMAR_LOG_LEVEL || level),
+  };
+}
+
 async function main(): Promise<void> {
-  const config = readConfig();
+  const config = withFileLog(readConfig(), 'info');
   const server = await startServer(config);
   closeOnSignals(server);
   announce(server.url, config.demoPhone, config.demoPassword);

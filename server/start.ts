@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { publicUrlOf, readConfig } from './config';
-import { announce, closeOnSignals } from './main';
+import { announce, closeOnSignals, withFileLog } from './main';
 import { buildWeb, staleReason } from './webBuild';
 
 /** A free port, when the settings leave it to the system: the build must know it first. */
@@ -22,7 +22,8 @@ function freePort(host: string): Promise<number> {
 async function main(): Promise<void> {
   const projectDir = path.resolve(__dirname, '..');
   const webDir = path.join(projectDir, 'dist');
-  const config = readConfig();
+  // Quieter than the service alone: only warnings and errors reach the log file.
+  const config = withFileLog(readConfig(), 'warn');
   if (config.port === 0) config.port = await freePort(config.host);
   const baseUrl = publicUrlOf(config, config.port);
   const reason = staleReason(projectDir, webDir, baseUrl);

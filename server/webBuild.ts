@@ -54,9 +54,13 @@ export function buildWeb(projectDir: string, outDir: string, baseUrl: string): v
     'velumar-web-cache-' + crypto.createHash('sha256').update(baseUrl).digest('hex').slice(0, 16),
   );
   fs.mkdirSync(cacheDir, { recursive: true });
+  // The exporter's progress and file list stay out of the start-up lines; they are shown
+  // only when the build fails.
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: {
       ...process.env,
       VELUMAR_BASE_URL: baseUrl,
@@ -65,8 +69,11 @@ export function buildWeb(projectDir: string, outDir: string, baseUrl: string): v
       TMPDIR: cacheDir,
     },
   });
-  if (result.status !== 0)
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
     throw new Error(`The web build failed (exit status ${result.status ?? result.signal})`);
+  }
   if (!bundleHolds(outDir, baseUrl))
     throw new Error(`The web build does not hold the service address ${baseUrl}`);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl }) + '\n');

@@ -36,8 +36,8 @@ export function DateField({
       value: startDate,
       minimumDate,
       maximumDate,
-      onChange: (event, date) => {
-        if (event.type !== 'set' || !date) return;
+      // Only a chosen day changes anything; a dismissed dialog leaves the field as it was.
+      onValueChange: (event, date) => {
         // The day on the dialog, in the zone the dialog used (it reports that zone's offset).
         const offset = event.nativeEvent.utcOffset ?? -date.getTimezoneOffset();
         const there = new Date(date.getTime() + offset * 60_000);
