@@ -9,7 +9,8 @@ import { openDatabase } from './db';
 import { sweepRegularly } from './expiry';
 import { Feed } from './feed';
 import { HashQueue } from './hashQueue';
-import { createMailer } from './mail';
+import { createTransport } from './mail';
+import { domainOf, MailSender } from './mailSender';
 import { Members } from './members';
 import { PictureStore, UPLOAD_BODY_LIMIT } from './pictures';
 import { registerRateLimits } from './rateLimits';
@@ -76,12 +77,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     members,
     feed: new Feed(db, members),
     pictures: new PictureStore(db, path.join(config.dataDir, 'img')),
-    mailer: createMailer({
-      smtpUrl: config.smtpUrl,
-      from: config.mailFrom,
-      outboxDir: outboxDirOf(config.dataDir),
-      log: app.log,
-    }),
+    mail: new MailSender(
+      db,
+      createTransport({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        outboxDir: outboxDirOf(config.dataDir),
+        log: app.log,
+      }),
+      app.log,
+      domainOf(config.mailFrom),
+      { retryPauses: config.mailRetryPauses, leaseMs: config.mailLeaseMs },
+    ),
     counters,
     signIns: new SignInThrottle(counters, config.signinMaxWaitS),
     hashing: new HashQueue(config.hashThreads, config.hashQueue),
@@ -95,7 +102,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (address && typeof address === 'object') publicUrl = publicUrlOf(config, address.port);
   });
   const stopSweeping = sweepRegularly(db, config.tokenIdleDays);
+  app.addHook('onReady', async () => service.mail.start());
   app.addHook('onClose', async () => {
+    await service.mail.stop();
     stopSweeping();
     db.close();
   });

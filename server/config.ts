@@ -9,6 +9,10 @@ export const DEFAULT_DEMO_PHONE = '+93700000001';
 // service is reachable by others (VELUMAR_DEMO_PASSWORD).
 export const DEFAULT_DEMO_PASSWORD = 'velumar-demo';
 export const DEFAULT_MAIL_FROM = 'Velumar <no-reply@velumar.af>';
+// Pauses after each failed try of a mail: 8 tries over about 10.5 hours, then it has failed.
+export const DEFAULT_MAIL_RETRY_SECONDS = [10, 60, 300, 900, 3600, 3 * 3600, 6 * 3600];
+// Longer than any one SMTP try may take, so a claimed message is not tried twice at once.
+export const DEFAULT_MAIL_LEASE_SECONDS = 300;
 
 /** Groups of routes that share one rate limit. */
 export const LIMIT_GROUPS = [
@@ -68,6 +72,10 @@ export type Config = {
   /** SMTP server for verification mail; without it mail goes to the outbox folder. */
   smtpUrl?: string;
   mailFrom: string;
+  /** Pauses after each failed try of a mail, in ms; once they run out, it has failed. */
+  mailRetryPauses: number[];
+  /** How long a claimed mail stays with its sender before another may take it over, in ms. */
+  mailLeaseMs: number;
   /** Seed the demo network into an empty database (default true). */
   seed?: boolean;
   /** Folder of the web build to serve at `/`. */
@@ -103,6 +111,8 @@ export function withDefaults(options: ServerOptions): Config {
     demoPhone: DEFAULT_DEMO_PHONE,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     mailFrom: DEFAULT_MAIL_FROM,
+    mailRetryPauses: DEFAULT_MAIL_RETRY_SECONDS.map((s) => s * 1000),
+    mailLeaseMs: DEFAULT_MAIL_LEASE_SECONDS * 1000,
     seed: true,
     trustProxy: false,
     corsOrigins: [],
@@ -143,6 +153,9 @@ export function readConfig(env: Env = process.env): Config {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT "${portText}" is not a port number`);
   }
+  const retryText = text('VELUMAR_MAIL_RETRY');
+  const retry = retryText?.split(',').map((part) => seconds('VELUMAR_MAIL_RETRY', part));
+  const leaseText = text('VELUMAR_MAIL_LEASE');
   return withDefaults({
     port,
     host: text('HOST'),
@@ -152,6 +165,9 @@ export function readConfig(env: Env = process.env): Config {
     demoPassword: text('VELUMAR_DEMO_PASSWORD'),
     smtpUrl: text('VELUMAR_SMTP_URL'),
     mailFrom: text('VELUMAR_MAIL_FROM'),
+    mailRetryPauses: retry?.map((s) => s * 1000),
+    mailLeaseMs:
+      leaseText === undefined ? undefined : seconds('VELUMAR_MAIL_LEASE', leaseText) * 1000,
     webDir: text('VELUMAR_WEB_DIR'),
     logger: { level: text('VELUMAR_LOG_LEVEL') ?? 'info' },
     trustProxy: trustProxyOf(text('VELUMAR_TRUST_PROXY')),
@@ -221,6 +237,15 @@ function checkOrigin(origin: string): string {
     throw new Error(`VELUMAR_CORS_ORIGINS: "${origin}" is not an origin (scheme and host)`);
   }
   return trimmed;
+}
+
+/** A positive number of seconds, fractions allowed. */
+function seconds(name: string, value: string): number {
+  const number = Number(value.trim());
+  if (value.trim() === '' || !Number.isFinite(number) || number <= 0) {
+    throw new Error(`${name}: "${value}" is not a positive number of seconds`);
+  }
+  return number;
 }
 
 /** The address that links and next-page addresses start with. */

@@ -5,7 +5,7 @@ import type { Db } from './db';
 import type { Feed } from './feed';
 import type { Counters } from './counters';
 import type { HashQueue } from './hashQueue';
-import type { Mailer } from './mail';
+import type { MailSender } from './mailSender';
 import type { Members, UserRow } from './members';
 import type { PictureStore } from './pictures';
 import type { Limiters, RequestHook } from './rateLimits';
@@ -20,7 +20,8 @@ export type Service = {
   members: Members;
   feed: Feed;
   pictures: PictureStore;
-  mailer: Mailer;
+  /** The mail outbox and its sender. */
+  mail: MailSender;
   counters: Counters;
   signIns: SignInThrottle;
   hashing: HashQueue;

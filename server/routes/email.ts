@@ -8,7 +8,7 @@ import { digest } from '../secrets';
 import { HttpError, me, memberWrite, type Service } from '../service';
 import { isEmail, MAX_LENGTH } from '../texts';
 import { jsonText } from '../replies';
-import { sendVerificationLink } from '../verification';
+import { queueVerificationLink } from '../verification';
 
 export function emailRoutes(app: FastifyInstance, service: Service): void {
   const { db } = service;
@@ -53,13 +53,21 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
       if (holder && holder.id !== member.id)
         throw new HttpError(422, 'Another member has this e-mail address');
       if (holder && holder.verified) return jsonText(reply, holder.email!);
-      setEmail.run(email, timestamp(), member.id);
+      // The new address and the mail that verifies it are stored together; the mail then
+      // goes out in the background, retried until it is through.
+      let mailId: number;
       try {
-        await sendVerificationLink(service, member.id, email);
+        mailId = db.transaction(() => {
+          setEmail.run(email, timestamp(), member.id);
+          return queueVerificationLink(service, member.id, email);
+        })();
       } catch (error) {
-        request.log.error({ err: error }, 'The verification mail could not be sent');
-        throw new HttpError(502, 'The verification mail could not be sent; try again later');
+        // Another member took the address in the meantime.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new HttpError(422, 'Another member has this e-mail address');
+        throw error;
       }
+      await service.mail.deliverSoon(mailId);
       return jsonText(reply, email);
     },
   );

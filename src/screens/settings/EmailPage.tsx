@@ -12,14 +12,18 @@ import { t } from '../../strings';
 import { ltr } from '../../strings/bidi';
 import { colors, fontSize, inputStart, space } from '../../theme';
 
+// The service leaves the address as it was whenever it refuses a change, so the one held
+// here stays right; the member only needs to hear that this Save did not go through.
 function Outcome({ status }: { status: '' | number | false }) {
+  // No outcome yet, or no answer at all.
+  if (status === '' || status === false) return null;
   if (status === 422) {
     return <Text style={[styles.outcome, styles.taken]}>{t('EmailRegisteredBefore')}</Text>;
   }
   if (status === 200) {
     return <Text style={[styles.outcome, styles.sent]}>{t('CheckYourMail')}</Text>;
   }
-  return null;
+  return <Text style={[styles.outcome, styles.taken]}>Error</Text>;
 }
 
 /** The member's e-mail address: the verified one, or a form to set a new one. */

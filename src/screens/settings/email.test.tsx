@@ -6,6 +6,7 @@ import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { launch, type App } from '../../testing/signedInApp';
+import { startFixedService } from '../../testing/fixedService';
 import { recordRequests } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
@@ -134,6 +135,31 @@ describe('e-mail address', () => {
     expect(screen.queryByText(TAKEN)).toBeNull();
     expect(app.store.getState().user.data.user?.email).toBeNull();
   });
+
+  it.each([502, 500, 429])(
+    'words a refusal with status %i as a failure and keeps the address',
+    async (status) => {
+      const member = await svc.register({ Fname: 'Freshta', Lname: 'Sultani' });
+      const app = await launch(member);
+      await openEmailPage(app);
+      const refusing = await startFixedService(status, { message: 'Try again later' });
+      try {
+        settings.baseUrl = refusing.url;
+        save(`freshta.${status}@example.org`);
+        expect(await screen.findByText('Error')).toHaveStyle({ color: '#8b0000' });
+        expect(spinnerShown()).toBe(false);
+        expect(screen.queryByText(CHECK_MAIL)).toBeNull();
+        expect(app.store.getState().user.data.user?.email).toBeNull();
+      } finally {
+        settings.baseUrl = svc.url;
+        await refusing.close();
+      }
+      // The next Save that goes through replaces the failure.
+      save(`freshta.${status}@example.org`);
+      expect(screen.queryByText('Error')).toBeNull();
+      expect(await screen.findByText(CHECK_MAIL)).toBeTruthy();
+    },
+  );
 
   it('shows an unreadable token in an alert; a Save then is refused without any outcome', async () => {
     const member = await svc.register({ Fname: 'Nargis', Lname: 'Wardak' });
