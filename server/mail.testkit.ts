@@ -5,6 +5,8 @@ import path from 'node:path';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config';
+
 export type Received = { to: string; subject: string; text: string; messageId: string };
 
 export type MailServer = {
@@ -179,28 +181,17 @@ export async function startChildService(env: Record<string, string>): Promise<Ch
   };
 }
 
-/** Registers a member over HTTP and signs in; answers the bearer token. */
-export async function newMember(baseUrl: string, phone: string): Promise<string> {
-  const post = async (route: string, body: object) => {
-    const res = await fetch(baseUrl + route, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as any };
-  };
-  const password = 'secret-123';
-  const registered = await post('/api/register', {
-    email: '',
-    password,
-    Fname: 'Mursal',
-    Lname: 'Nazari',
-    gender: 'female',
-    phone,
+/** Signs in as the demo account over HTTP (one password check); answers the bearer token. */
+export async function signInDemo(baseUrl: string): Promise<string> {
+  const res = await fetch(baseUrl + '/api/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD }),
   });
-  if (registered.body !== 'registered') throw new Error(JSON.stringify(registered));
-  const login = await post('/api/login', { email: phone, password });
-  return login.body.access_token as string;
+  const body = (await res.json()) as { access_token?: string };
+  if (!body.access_token)
+    throw new Error(`sign-in failed (${res.status}): ${JSON.stringify(body)}`);
+  return body.access_token;
 }
 
 /** POST /api/changeEmail over HTTP; answers the status and body. */

@@ -11,7 +11,7 @@ import {
   eventually,
   freePort,
   linkPathIn,
-  newMember,
+  signInDemo,
   startChildService,
   startMailServer,
   startSilentServer,
@@ -58,15 +58,11 @@ function readOutbox<T>(read: (db: Database.Database) => T): T {
   }
 }
 
-let phones = 0;
-const phone = () =>
-  `+9378${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(4, '0')}`;
-
 it('delivers a mail after the service was killed during its delivery', async () => {
   const smtpPort = await freePort();
   const hanging = await startSilentServer(smtpPort);
   const first = await service(smtpPort, { VELUMAR_MAIL_LEASE: '1' });
-  const token = await newMember(first.url, phone());
+  const token = await signInDemo(first.url);
   expect(await changeEmail(first.url, token, 'khatera@example.org')).toEqual({
     status: 200,
     body: 'khatera@example.org',
@@ -105,11 +101,11 @@ it('has two instances on one database deliver each of 50 changes exactly once', 
   const generous = { VELUMAR_MAIL_PER_ACCOUNT_HOUR: '100', VELUMAR_LIMIT_EMAIL: '1000/1h' };
   const instances = [await service(smtpPort, generous), await service(smtpPort, generous)];
   const at = (i: number) => instances[i % 2].url;
-  // Ten members, five new addresses each, sent to both instances in turn.
-  const tokens = await Promise.all(Array.from({ length: 10 }, (_, i) => newMember(at(i), phone())));
+  // The demo member changes the address 50 times at once, through both instances in turn.
+  const token = await signInDemo(at(0));
   const addresses = Array.from({ length: 50 }, (_, i) => `member${i}@example.org`);
   const replies = await Promise.all(
-    addresses.map((address, i) => changeEmail(at(i), tokens[i % 10], address)),
+    addresses.map((address, i) => changeEmail(at(i), token, address)),
   );
   expect(replies.map((r) => r.status)).toEqual(addresses.map(() => 200));
   await eventually(

@@ -146,7 +146,7 @@ describe('e-mail address', () => {
       try {
         settings.baseUrl = refusing.url;
         save(`freshta.${status}@example.org`);
-        expect(await screen.findByText('Error')).toHaveStyle({ color: '#8b0000' });
+        expect(await screen.findByText('Error')).toHaveStyle({ color: colors.brand });
         expect(spinnerShown()).toBe(false);
         expect(screen.queryByText(CHECK_MAIL)).toBeNull();
         expect(app.store.getState().user.data.user?.email).toBeNull();
