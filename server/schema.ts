@@ -134,6 +134,24 @@ export type JobsTable = {
 
 export type MetaTable = { key: string; value: string };
 
+/** Mail queued with the change that needs it; times in ms since 1970. */
+export type MailOutboxTable = {
+  id: Generated<number>;
+  message_id: string;
+  recipient: string;
+  subject: string;
+  body_text: string | null;
+  body_html: string | null;
+  status: Generated<string>;
+  attempts: Generated<number>;
+  queued_at: number;
+  next_attempt_at: number;
+  lease_owner: string | null;
+  lease_until: number | null;
+  last_error: string | null;
+  finished_at: number | null;
+};
+
 export type Schema = {
   users: UsersTable;
   tokens: TokensTable;
@@ -147,6 +165,7 @@ export type Schema = {
   messages: MessagesTable;
   jobs: JobsTable;
   meta: MetaTable;
+  mail_outbox: MailOutboxTable;
 };
 
 /** The tables whose ids the engine hands out, in an order that respects their references. */
@@ -159,6 +178,7 @@ export const ID_TABLES = [
   'conversations',
   'messages',
   'jobs',
+  'mail_outbox',
 ] as const;
 
 type Build = (db: Kysely<any>, engine: Engine) => Promise<void>;
@@ -167,6 +187,9 @@ type Build = (db: Kysely<any>, engine: Engine) => Promise<void>;
 const idColumn = (engine: Engine) => (column: ColumnDefinitionBuilder) =>
   engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey();
 const bytesType = (engine: Engine) => (engine === 'postgres' ? 'bytea' : 'blob');
+// Milliseconds since 1970 pass PostgreSQL's 4-byte integer; its doubles hold them exactly
+// and arrive as numbers, where int8 would arrive as text.
+const msType = (engine: Engine) => (engine === 'postgres' ? 'double precision' : 'integer');
 
 const ref = (target: string) => (column: ColumnDefinitionBuilder) =>
   column.notNull().references(target).onDelete('cascade');
@@ -359,6 +382,39 @@ const LEGACY: { build: Build; adopt?: Build }[] = [
         .createIndex('email_links_created')
         .on('email_links')
         .column('created_at')
+        .execute();
+    },
+  },
+  {
+    // The mail outbox; senders claim rows by lease.
+    build: async (db, engine) => {
+      const ms = msType(engine);
+      await db.schema
+        .createTable('mail_outbox')
+        .addColumn('id', 'integer', idColumn(engine))
+        .addColumn('message_id', 'text', (c) => c.notNull().unique())
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body_text', 'text')
+        .addColumn('body_html', 'text')
+        .addColumn('status', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('queued')
+            .check(sql`status IN ('queued', 'sent', 'failed')`),
+        )
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('queued_at', ms, (c) => c.notNull())
+        .addColumn('next_attempt_at', ms, (c) => c.notNull())
+        .addColumn('lease_owner', 'text')
+        .addColumn('lease_until', ms)
+        .addColumn('last_error', 'text')
+        .addColumn('finished_at', ms)
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_due')
+        .on('mail_outbox')
+        .columns(['status', 'next_attempt_at'])
         .execute();
     },
   },
