@@ -39,17 +39,20 @@ const COLUMNS = 'id, message_id, recipient, subject, body_text, body_html, queue
  * The claim of one due message: the row is leased to a sender by a conditional UPDATE that
  * names it only while nobody else holds it, so of two senders one gets it. SQLite runs one
  * writer at a time, which makes the statement atomic by itself; PostgreSQL needs the inner
- * SELECT to lock the row and skip the ones other senders have locked.
+ * SELECT to lock the row and skip the ones other senders have locked. The parameters are
+ * owner, lease end, now, now, [id], now, now.
  */
 export function claimSql(dialect: 'sqlite' | 'postgres', oneId: boolean): string {
   const free = `status = 'queued' AND next_attempt_at <= ? AND (lease_until IS NULL OR lease_until <= ?)`;
   const lock = dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
-  return `UPDATE mail_outbox SET lease_owner = ?, lease_until = ?, attempts = attempts + 1
+  const text = `UPDATE mail_outbox SET lease_owner = ?, lease_until = ?, attempts = attempts + 1
     WHERE id = (
       SELECT id FROM mail_outbox WHERE ${free}${oneId ? ' AND id = ?' : ''}
       ORDER BY next_attempt_at, id LIMIT 1${lock}
     ) AND ${free}
     RETURNING ${COLUMNS}`;
+  let n = 0;
+  return dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
 }
 
 /** The outbox table of one database. */
