@@ -18,6 +18,7 @@ module.exports = defineConfig([
       '.expo/*',
       'coverage/*',
       'android/*',
+      'bench-output/*',
     ],
   },
   {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Dialog, type Page } from 'playwright-core';
 
-const ARGS = [
+export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -46,7 +46,7 @@ export class Phone {
       hasTouch: true,
       isMobile: true,
       locale: this.options.locale ?? 'en-US',
-      args: ARGS,
+      args: BROWSER_ARGS,
     });
     this.context.setDefaultTimeout(10_000);
     this.page = this.context.pages()[0] ?? (await this.context.newPage());

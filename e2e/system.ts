@@ -102,15 +102,14 @@ function buildFor(baseUrl: string): void {
     if (saved === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = saved;
   }
-  const bundle = fs
-    .readdirSync(path.join(webDir, '_expo/static/js/web'))
-    .find((f) => f.endsWith('.js'));
-  const text = bundle
-    ? fs.readFileSync(path.join(webDir, '_expo/static/js/web', bundle), 'utf8')
-    : '';
-  if (!text.includes(JSON.stringify(baseUrl).slice(1, -1))) {
-    throw new Error(`The web build does not hold the service address ${baseUrl}`);
-  }
+  // The settings travel in the first file; the lazily loaded screens are files of their own.
+  const dir = path.join(webDir, '_expo/static/js/web');
+  const needle = JSON.stringify(baseUrl).slice(1, -1);
+  const holds = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(needle));
+  if (!holds) throw new Error(`The web build does not hold the service address ${baseUrl}`);
 }
 
 export type Mail = ReturnType<typeof readOutbox>[number];

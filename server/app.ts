@@ -1,6 +1,6 @@
+import fastifyCompress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { publicUrlOf, withDefaults, type ServerOptions } from './config';
@@ -27,6 +27,7 @@ import { ensureDemoAccount, seedDemoNetwork } from './seed';
 import { HttpError, type Service } from './service';
 import { SignInThrottle } from './signInThrottle';
 import { brokenTextIn } from './texts';
+import { serveWebBuild } from './webFiles';
 
 export type { ServerOptions } from './config';
 
@@ -106,6 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await service.mail.stop();
     stopSweeping();
+    service.feed.views.flush();
     db.close();
   });
 
@@ -151,6 +153,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ message: error.message });
   });
 
+  // Before the routes, which it hooks into as they are added. Pictures are compressed
+  // already; the web build's files come compressed from the build. Replies are compressed
+  // at once on this thread (well under a millisecond for a feed page): the stream path runs
+  // in the thread pool, where a reply would wait behind the password hashing.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    syncThreshold: 512 * 1024,
+    encodings: ['br', 'gzip'],
+  });
+
   jobRoutes(app, service);
   postRoutes(app, service);
   memberRoutes(app, service);
@@ -160,22 +172,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   pictureRoutes(app, service);
   healthRoutes(app, { database: async () => db.prepare('SELECT 1').get() });
 
-  const webDir = config.webDir;
-  if (webDir !== undefined) {
-    // Loaded only when a web build is served: the module is not loadable under Jest.
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: path.resolve(webDir), wildcard: false });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url.startsWith('/api/') || request.url.startsWith('/img/');
-    if (webDir !== undefined && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Addresses of the web app's own screens all load the one page.
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(fs.createReadStream(path.join(webDir, 'index.html')));
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
+  if (config.webDir !== undefined) await serveWebBuild(app, config.webDir);
+  else app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   if (config.seed) {
     await ensureDemoAccount(service);

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { Db } from './db';
 import { timestamp } from './db';
 import { randomName } from './secrets';
+import { removeWebpCopy } from './webp';
 
 export type PictureKind = 'profile' | 'posts';
 
@@ -136,11 +137,15 @@ export class PictureStore {
    * The stored picture for a name, or undefined. The name is only ever a key into the
    * pictures table; the file path is built from the name the table holds.
    */
-  load(kind: PictureKind, name: string): { bytes: Buffer; mime: string } | undefined {
+  load(
+    kind: PictureKind,
+    name: string,
+  ): { bytes: Buffer; mime: string; file: string; name: string } | undefined {
     const row = this.find.get(kind, name);
     if (!row) return undefined;
+    const file = path.join(this.root, kind, row.name);
     try {
-      return { bytes: fs.readFileSync(path.join(this.root, kind, row.name)), mime: row.mime };
+      return { bytes: fs.readFileSync(file), mime: row.mime, file, name: row.name };
     } catch {
       return undefined;
     }
@@ -151,5 +156,6 @@ export class PictureStore {
     if (!row) return;
     this.remove.run(kind, name);
     fs.rmSync(path.join(this.root, kind, row.name), { force: true });
+    removeWebpCopy(path.join(this.root, kind, row.name));
   }
 }

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 // The web build has the service's address compiled in, so it is redone whenever the
 // address differs from the one it was made for, or a source is newer than the build.
@@ -76,7 +77,41 @@ export function buildWeb(projectDir: string, outDir: string, baseUrl: string): v
   }
   if (!bundleHolds(outDir, baseUrl))
     throw new Error(`The web build does not hold the service address ${baseUrl}`);
+  precompress(outDir);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl }) + '\n');
+}
+
+// Text, code and fonts; pictures are compressed already. Source maps are left out: only
+// developers fetch them.
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|otf|txt|ico)$/;
+
+/**
+ * Writes brotli and gzip copies beside each compressible file of the build, at the
+ * strongest settings: made once here, they are served as they are to every browser.
+ */
+export function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const bytes = fs.readFileSync(file);
+    fs.writeFileSync(
+      file + '.br',
+      zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    fs.writeFileSync(
+      file + '.gz',
+      zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    );
+  }
 }
 
 function bundleHolds(outDir: string, baseUrl: string): boolean {

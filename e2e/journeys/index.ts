@@ -10,3 +10,4 @@ import './jobs';
 import './dari';
 import './rtl';
 import './failures';
+import './loading';

@@ -1,7 +1,9 @@
-// `npm run bench:server`: feed throughput with 10,000 posts, beside Fastify's empty route.
+// `npm run bench:server`: the feed (first, tenth and a deep page of 25,000 posts) and the jobs
+// list, beside Fastify's empty route, in one run on loopback.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,15 +11,15 @@ import { startServer } from '../app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../config';
 import { timestamp } from '../db';
 
-const POSTS = 10_000;
+const POSTS = 25_000;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
 type Row = {
   name: string;
+  bytes: number;
   rps: number;
   p50: number;
-  p90: number;
   p99: number;
   max: number;
   non2xx: number;
@@ -28,6 +30,7 @@ async function measure(
   url: string,
   headers: Record<string, string> = {},
 ): Promise<Row> {
+  const bytes = (await (await fetch(url, { headers })).arrayBuffer()).byteLength;
   // The load comes from worker threads, so it does not share the servers' event loop.
   const result = await autocannon({
     url,
@@ -38,13 +41,29 @@ async function measure(
   });
   return {
     name,
+    bytes,
     rps: Math.round(result.requests.average),
     p50: result.latency.p50,
-    p90: result.latency.p90,
     p99: result.latency.p99,
     max: result.latency.max,
     non2xx: result.non2xx + result.errors,
   };
+}
+
+/** The bytes of a reply as they travel, without decompressing them. */
+function wireSize(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: number; sent: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ bytes, sent: String(res.headers['content-encoding']) }));
+      })
+      .on('error', reject);
+  });
 }
 
 async function main(): Promise<void> {
@@ -52,7 +71,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, seed: true });
   const { db } = server.app.velumar;
 
-  // Fill the feed to 10,000 posts: text and pictured posts with likes and comments.
+  // Fill the feed to 25,000 posts: text and pictured posts with likes and comments.
   const users = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id);
   const image = db.prepare("SELECT image, ratio FROM posts WHERE image <> '' LIMIT 1").get() as {
     image: string;
@@ -106,14 +125,28 @@ async function main(): Promise<void> {
   const rows = [
     await measure("Fastify's empty route", emptyUrl + '/'),
     await measure('feed, page 1', server.url + '/api/posts2?page=1', auth),
-    await measure('feed, page 500', server.url + '/api/posts2?page=500', auth),
+    await measure('feed, page 10', server.url + '/api/posts2?page=10', auth),
+    await measure('feed, page 2500 (the last)', server.url + '/api/posts2?page=2500', auth),
+    await measure('jobs, page 1', server.url + '/api/jobs?page=1'),
   ];
-  console.log('| run | requests/s | p50 ms | p90 ms | p99 ms | max ms | failed |');
-  console.log('|---|---|---|---|---|---|---|');
+  const base = rows[0].rps;
+  console.log(
+    '| run | requests/s | × empty route | p50 ms | p99 ms | max ms | body bytes | failed |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const r of rows)
     console.log(
-      `| ${r.name} | ${r.rps} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.max} | ${r.non2xx} |`,
+      `| ${r.name} | ${r.rps} | ${(r.rps / base).toFixed(3)} | ${r.p50} | ${r.p99} | ${r.max} | ${r.bytes} | ${r.non2xx} |`,
     );
+  const deep = rows[3].rps / rows[2].rps;
+  console.log(`\npage 2500 / page 10 throughput: ${deep.toFixed(2)}×`);
+  for (const encoding of ['br', 'gzip']) {
+    const { bytes, sent } = await wireSize(server.url + '/api/posts2?page=1', {
+      ...auth,
+      'accept-encoding': encoding,
+    });
+    console.log(`feed page 1 sent as ${sent}: ${bytes} bytes`);
+  }
 
   await empty.close();
   await server.close();

@@ -77,9 +77,13 @@ export type Job = {
   email: string;
 };
 
-export type Like = { id: number; user_id: number; user: User };
+/** The member fields that a like and a comment carry: what the cards and comments show. */
+export type Liker = Pick<User, 'id' | 'pic' | 'Fname'>;
+export type Commenter = Pick<User, 'id' | 'pic' | 'Fname' | 'Lname'>;
 
-export type Comment = { id: number; comment: string; user: User; created_at?: string };
+export type Like = { id: number; user_id: number; user: Liker };
+
+export type Comment = { id: number; comment: string; user: Commenter; created_at?: string };
 
 export type Post = {
   id: number;

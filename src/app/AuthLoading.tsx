@@ -9,6 +9,7 @@ import type { AppStore } from '../store';
 import { errorText } from './errorText';
 import { useGo } from './go';
 import { takeOpeningState } from './linking';
+import { SignedInTabs } from './signedIn';
 
 /** The sign-in gate: a stored token opens the signed-in tabs, none the welcome screen. */
 export default function AuthLoading() {
@@ -27,7 +28,14 @@ export default function AuthLoading() {
       else go(signedIn ? 'App' : 'Auth');
     };
     tokenStorage.getItem('access_token').then(
-      (token) => open(Boolean(token)),
+      (token) => {
+        if (!token) return open(false);
+        // Into the signed-in group once its code is there, so that it opens where it should.
+        SignedInTabs.preload().then(
+          () => open(true),
+          () => open(true),
+        );
+      },
       // An unreadable store must not leave the member on this screen for good.
       (e: unknown) => {
         showAlert(errorText(e));

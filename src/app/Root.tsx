@@ -1,6 +1,5 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { useMemo, type Ref } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -12,7 +11,7 @@ import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
 import { KeyboardRoot } from '../components/KeyboardRoot';
 import { store as appStore, type AppStore } from '../store';
-import { isRTL, navigationTheme, paperTheme } from '../theme';
+import { isRTL, navigationTheme } from '../theme';
 import { LayoutDirectionRoot } from './LayoutDirectionRoot';
 import { createLinking } from './linking';
 import { RootNavigator } from './navigators';
@@ -44,19 +43,17 @@ export default function Root({
       <LayoutDirectionRoot>
         <SafeAreaProvider initialMetrics={initialMetrics}>
           <KeyboardRoot>
-            <PaperProvider theme={paperTheme}>
-              {/* The last resort: trying again starts the navigation afresh, through the gate. */}
-              <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  direction={isRTL ? 'rtl' : 'ltr'}
-                  linking={linking}
-                >
-                  <RootNavigator />
-                </NavigationContainer>
-              </ErrorBoundary>
-            </PaperProvider>
+            {/* The last resort: trying again starts the navigation afresh, through the gate. */}
+            <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                direction={isRTL ? 'rtl' : 'ltr'}
+                linking={linking}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+            </ErrorBoundary>
           </KeyboardRoot>
         </SafeAreaProvider>
       </LayoutDirectionRoot>

@@ -1,185 +1,11 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentProps, ReactNode } from 'react';
-import { Dimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import AllUsers from '../screens/people/AllUsers';
-import UserProfile from '../screens/people/UserProfile';
 import First from '../screens/account/First';
 import SignIn from '../screens/account/SignIn';
 import SignUp from '../screens/account/SignUp';
-import JobsPage from '../screens/jobs/JobsPage';
-import ViewJob from '../screens/jobs/ViewJob';
-import MessagePage from '../screens/messaging/MessagePage';
-import MessagesPage from '../screens/messaging/MessagesPage';
-import CommentPage from '../screens/posts/CommentPage';
-import EditPostPage from '../screens/posts/EditPostPage';
-import NewPostPage from '../screens/posts/NewPostPage';
-import PostsPage from '../screens/posts/PostsPage';
-import ChangePic from '../screens/profile/ChangePic';
-import EditProfile from '../screens/profile/EditProfile';
-import Profile from '../screens/profile/Profile';
-import EmailPage from '../screens/settings/EmailPage';
-import SettingComponent from '../screens/settings/SettingComponent';
-import { ErrorBoundary } from '../components/ErrorBoundary';
-import { ErrorScreen } from '../components/ErrorScreen';
 import AuthLoading from './AuthLoading';
-import type {
-  AppParams,
-  AuthParams,
-  HomeParams,
-  JobsParams,
-  MessageParams,
-  ProfileParams,
-  RootParams,
-  SettingParams,
-  UsersParams,
-} from './routes';
-import { colors, fontSize } from '../theme';
-
-type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
-const glyphs: Record<string, Glyph> = {
-  Posts: 'speech',
-  Jobs: 'briefcase',
-  Home: 'home',
-  Profile: 'user',
-  Setting: 'menu',
-  Users: 'people',
-  Messages: 'bubbles',
-};
-
-// The stacks inside the tabs sit under the tab bar, which already keeps clear of the status
-// bar: their headers must not add its height again.
-const underTabBar = { headerStatusBarHeight: 0 };
-
-const Jobs = createStackNavigator<JobsParams>();
-function JobsNavigator() {
-  return (
-    <Jobs.Navigator screenOptions={underTabBar}>
-      <Jobs.Screen name="JobsPage" component={JobsPage} options={{ headerShown: false }} />
-      <Jobs.Screen
-        name="ViewJob"
-        component={ViewJob}
-        options={({ route }) => ({ title: route.params?.title ?? 'Job Detail' })}
-      />
-    </Jobs.Navigator>
-  );
-}
-
-const Messages = createStackNavigator<MessageParams>();
-function MessageNavigator() {
-  return (
-    <Messages.Navigator screenOptions={underTabBar}>
-      <Messages.Screen
-        name="MessagesPage"
-        component={MessagesPage}
-        options={{ headerShown: false }}
-      />
-      <Messages.Screen name="MessagePage" component={MessagePage} options={{ title: '' }} />
-    </Messages.Navigator>
-  );
-}
-
-const Users = createStackNavigator<UsersParams>();
-function UsersNavigator() {
-  return (
-    <Users.Navigator screenOptions={{ headerShown: false }}>
-      <Users.Screen name="AllUsers" component={AllUsers} />
-      <Users.Screen name="UserProfile">
-        {(props) => <UserProfile {...props} adUnit="adUnitUserProfile" />}
-      </Users.Screen>
-    </Users.Navigator>
-  );
-}
-
-const Home = createStackNavigator<HomeParams>();
-function HomeNavigator() {
-  return (
-    <Home.Navigator screenOptions={{ headerShown: false }}>
-      <Home.Screen name="PostsPage" component={PostsPage} />
-      <Home.Screen name="EditPostPage" component={EditPostPage} />
-      <Home.Screen name="CommentPage" component={CommentPage} />
-      <Home.Screen name="UserProfilePageP">
-        {(props) => <UserProfile {...props} adUnit="adUnitUserProfilePost" />}
-      </Home.Screen>
-      <Home.Screen name="NewPostPage" component={NewPostPage} />
-      <Home.Screen name="JobsNavigator" component={JobsNavigator} />
-      <Home.Screen name="MessageNavigator" component={MessageNavigator} />
-      <Home.Screen name="UsersNavigator" component={UsersNavigator} />
-    </Home.Navigator>
-  );
-}
-
-const ProfileStack = createStackNavigator<ProfileParams>();
-function ProfileNavigator() {
-  return (
-    <ProfileStack.Navigator screenOptions={{ headerShown: false }}>
-      <ProfileStack.Screen name="Profile" component={Profile} />
-      <ProfileStack.Screen name="EditProfile" component={EditProfile} />
-      <ProfileStack.Screen name="ChangePic" component={ChangePic} />
-    </ProfileStack.Navigator>
-  );
-}
-
-const SettingStack = createStackNavigator<SettingParams>();
-function SettingNavigator() {
-  return (
-    <SettingStack.Navigator screenOptions={underTabBar}>
-      <SettingStack.Screen
-        name="SettingComponent"
-        component={SettingComponent}
-        options={{ title: 'Setting' }}
-      />
-      <SettingStack.Screen name="EmailPage" component={EmailPage} options={{ title: '' }} />
-    </SettingStack.Navigator>
-  );
-}
-
-const tabLayout = ({ route, children }: { route: { key: string }; children: ReactNode }) => (
-  <ErrorBoundary key={route.key} fallback={(retry) => <ErrorScreen onRetry={retry} />}>
-    {children}
-  </ErrorBoundary>
-);
-
-const Tabs = createMaterialTopTabNavigator<AppParams>();
-function AppTabs() {
-  // Edge to edge, the bar starts under the status bar: its dark red reaches up behind the
-  // status bar icons, its tabs start below them.
-  const { top } = useSafeAreaInsets();
-  return (
-    <Tabs.Navigator
-      // All three first screens exist from the start: the feed relies on the own profile
-      // having asked for the current member. The tab view draws pages other than the
-      // focused one only once it knows its width, so it is given one before its first layout.
-      initialLayout={{ width: Dimensions.get('window').width }}
-      // A screen that fails to draw takes down only its own tab, which can be drawn anew.
-      screenLayout={tabLayout}
-      screenOptions={({ route }) => ({
-        lazy: false,
-        swipeEnabled: true,
-        animationEnabled: true,
-        tabBarShowIcon: true,
-        tabBarStyle: { backgroundColor: colors.brand, paddingTop: top },
-        tabBarLabelStyle: {
-          fontSize: fontSize.caption,
-          fontWeight: 'bold',
-          color: colors.onBrand,
-          margin: 0,
-        },
-        tabBarIndicatorStyle: { backgroundColor: colors.onBrand },
-        tabBarIcon: glyphs[route.name]
-          ? () => <SimpleLineIcons name={glyphs[route.name]} size={20} color={colors.onBrand} />
-          : undefined,
-      })}
-    >
-      <Tabs.Screen name="Home" component={HomeNavigator} />
-      <Tabs.Screen name="Profile" component={ProfileNavigator} />
-      <Tabs.Screen name="Setting" component={SettingNavigator} />
-    </Tabs.Navigator>
-  );
-}
+import type { AuthParams, RootParams } from './routes';
+import { SignedInTabs } from './signedIn';
 
 const AuthStack = createStackNavigator<AuthParams>();
 function AuthNavigator() {
@@ -198,7 +24,7 @@ export function RootNavigator() {
   return (
     <RootSwitch.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
       <RootSwitch.Screen name="AuthLoading" component={AuthLoading} />
-      <RootSwitch.Screen name="App" component={AppTabs} />
+      <RootSwitch.Screen name="App" component={SignedInTabs} />
       <RootSwitch.Screen name="Auth" component={AuthNavigator} />
     </RootSwitch.Navigator>
   );

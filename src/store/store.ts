@@ -1,5 +1,4 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
-import { createLogger } from 'redux-logger';
 import promise from 'redux-promise-middleware';
 
 import type { AnyAction } from './action';
@@ -11,7 +10,7 @@ export type LogSink = Pick<Console, 'log' | 'group' | 'groupCollapsed' | 'groupE
   Partial<Pick<Console, 'info' | 'warn' | 'error'>>;
 
 type StoreOptions = {
-  /** Where the action log goes; none = no logging. Development builds log to the console. */
+  /** Where the action log goes (development builds only); none = no logging. */
   log?: LogSink;
 };
 
@@ -39,7 +38,11 @@ export function createAppStore({ log }: StoreOptions = {}) {
   };
 
   const middleware: Middleware[] = [epochGuard, promise];
-  if (log) {
+  if (__DEV__ && log) {
+    // Required here rather than imported, so that release builds, where the branch is
+    // dead, leave the logger out of the bundle.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createLogger } = require('redux-logger') as typeof import('redux-logger');
     middleware.push(
       createLogger({
         logger: log,

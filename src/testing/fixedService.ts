@@ -52,7 +52,9 @@ export async function startReplacingService(target: string): Promise<ReplacingSe
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      const headers = { ...req.headers, host: new URL(target).host };
+      // Replacements read the real reply, so it is asked for uncompressed.
+      const { 'accept-encoding': _compressed, ...asked } = req.headers;
+      const headers = { ...asked, host: new URL(target).host };
       const forward = http.request(
         target + (req.url ?? ''),
         { method: req.method, headers },

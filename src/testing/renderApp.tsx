@@ -3,9 +3,16 @@ import { render } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import Root from '../app/Root';
+import { SignedInTabs } from '../app/signedIn';
 import type { RootParams } from '../app/routes';
 import { fakeTokenStorage } from '../platform/fakes/tokenStorage';
 import { createAppStore } from '../store';
+
+// The signed-in screens' code is fetched on first use; here it is fetched with the test
+// file, so that its one-time set-up stays out of each test's own time.
+void SignedInTabs.preload();
+// The chat screen's too: the test files that open it load it up front.
+import('../screens/messaging/MessagePage').catch(() => undefined);
 
 type RenderAppOptions = {
   /** Stored as `access_token` before launch. */

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Button, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { authenticateUser, type Credentials } from '../../api';
+import { usePrefetchSignedIn } from '../../app/signedIn';
 import { useGo } from '../../app/go';
 import { settings } from '../../app/settings';
 import { showAlert } from '../../platform/alert';
@@ -37,6 +38,7 @@ export default function SignIn() {
   const [serverError, setServerError] = useState(false);
 
   useTokenCheck(() => go('App'), !account.fetching);
+  usePrefetchSignedIn();
 
   const onSubmit = () => {
     const result = validate(data);

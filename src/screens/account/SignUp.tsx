@@ -13,6 +13,7 @@ import {
 import isEmail from 'validator/lib/isEmail';
 
 import { authenticateUser, registerUser, type Registration } from '../../api';
+import { usePrefetchSignedIn } from '../../app/signedIn';
 import { useGo } from '../../app/go';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t, type StringKey } from '../../strings';
@@ -134,6 +135,7 @@ export default function SignUp() {
   const [inputField, setInputField] = useState<Step>('F');
 
   useTokenCheck(() => go('ChangePic'));
+  usePrefetchSignedIn();
 
   const onSubmit = () => {
     const answers = data;

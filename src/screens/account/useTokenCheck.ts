@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { errorText } from '../../app/errorText';
+import { SignedInTabs } from '../../app/signedIn';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 
@@ -32,7 +33,12 @@ export function useTokenCheck(onFound: () => void, active = true): void {
       (token) => {
         if (!token || moved.current || !mounted.current || !navigation.isFocused()) return;
         moved.current = true;
-        onFound();
+        // The signed-in screens' code first: a route inside them (the picture screen after
+        // sign-up) can only be opened once their navigators can be drawn at once.
+        const move = () => {
+          if (mounted.current) onFound();
+        };
+        SignedInTabs.preload().then(move, move);
       },
       (e: unknown) => {
         if (mounted.current) showAlert(errorText(e));

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GiftedChat, type IMessage } from 'react-native-gifted-chat';
 
 import { getMessages, sendMessage, type Message } from '../../api';
@@ -13,6 +13,7 @@ import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { ignoreFailure, useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
 import { toChatMessage } from '../../store/msgs';
+import { ChatLoading } from './ChatLoading';
 
 dayjs.extend(utc);
 
@@ -76,11 +77,7 @@ export default function MessagePage() {
   );
 
   if (!chat || !loaded) {
-    return (
-      <View style={styles.center} testID="chat-loading">
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    return <ChatLoading />;
   }
   return (
     <View style={styles.fill}>
@@ -94,5 +91,4 @@ export default function MessagePage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -165,6 +165,11 @@ describe('the menu', () => {
 
     fireEvent.press(screen.getByText('Delete'));
     fireEvent.press(screen.getByText('Yes'));
+    // The reply replaces the list; waiting on the store first keeps the wait cheap, as
+    // searching the whole screen over and over holds back the reply under load.
+    await waitFor(() =>
+      expect(app.store.getState().posts.data.map((p) => p.id)).not.toContain(post.id),
+    );
     await waitFor(() => expect(screen.queryByTestId(`post-${post.id}`)).toBeNull());
     expect(requests.lines('GET /api/deletePost')).toEqual([`GET /api/deletePost/${post.id}`]);
     expect(screen.queryByText('Edit')).toBeNull();

@@ -1,0 +1,186 @@
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentProps, ReactNode } from 'react';
+import { Dimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import AllUsers from '../screens/people/AllUsers';
+import UserProfile from '../screens/people/UserProfile';
+import JobsPage from '../screens/jobs/JobsPage';
+import ViewJob from '../screens/jobs/ViewJob';
+import { ChatLoading } from '../screens/messaging/ChatLoading';
+import MessagesPage from '../screens/messaging/MessagesPage';
+import CommentPage from '../screens/posts/CommentPage';
+import EditPostPage from '../screens/posts/EditPostPage';
+import NewPostPage from '../screens/posts/NewPostPage';
+import PostsPage from '../screens/posts/PostsPage';
+import ChangePic from '../screens/profile/ChangePic';
+import EditProfile from '../screens/profile/EditProfile';
+import Profile from '../screens/profile/Profile';
+import EmailPage from '../screens/settings/EmailPage';
+import SettingComponent from '../screens/settings/SettingComponent';
+import { ErrorBoundary } from '../components/ErrorBoundary';
+import { ErrorScreen } from '../components/ErrorScreen';
+import { colors, fontSize, paperTheme } from '../theme';
+import { lazyScreen } from './lazyScreen';
+import type {
+  AppParams,
+  HomeParams,
+  JobsParams,
+  MessageParams,
+  ProfileParams,
+  SettingParams,
+  UsersParams,
+} from './routes';
+
+type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
+const glyphs: Record<string, Glyph> = {
+  Posts: 'speech',
+  Jobs: 'briefcase',
+  Home: 'home',
+  Profile: 'user',
+  Setting: 'menu',
+  Users: 'people',
+  Messages: 'bubbles',
+};
+
+// The stacks inside the tabs sit under the tab bar, which already keeps clear of the status
+// bar: their headers must not add its height again.
+const underTabBar = { headerStatusBarHeight: 0 };
+
+const Jobs = createStackNavigator<JobsParams>();
+function JobsNavigator() {
+  return (
+    <Jobs.Navigator screenOptions={underTabBar}>
+      <Jobs.Screen name="JobsPage" component={JobsPage} options={{ headerShown: false }} />
+      <Jobs.Screen
+        name="ViewJob"
+        component={ViewJob}
+        options={({ route }) => ({ title: route.params?.title ?? 'Job Detail' })}
+      />
+    </Jobs.Navigator>
+  );
+}
+
+// The chat view and its animation, gesture and keyboard libraries are by far the largest
+// part of the app's code, and only this screen uses them.
+const MessagePage = lazyScreen(() => import('../screens/messaging/MessagePage'), ChatLoading);
+
+const Messages = createStackNavigator<MessageParams>();
+function MessageNavigator() {
+  return (
+    <Messages.Navigator screenOptions={underTabBar}>
+      <Messages.Screen
+        name="MessagesPage"
+        component={MessagesPage}
+        options={{ headerShown: false }}
+      />
+      <Messages.Screen name="MessagePage" component={MessagePage} options={{ title: '' }} />
+    </Messages.Navigator>
+  );
+}
+
+const Users = createStackNavigator<UsersParams>();
+function UsersNavigator() {
+  return (
+    <Users.Navigator screenOptions={{ headerShown: false }}>
+      <Users.Screen name="AllUsers" component={AllUsers} />
+      <Users.Screen name="UserProfile">
+        {(props) => <UserProfile {...props} adUnit="adUnitUserProfile" />}
+      </Users.Screen>
+    </Users.Navigator>
+  );
+}
+
+const Home = createStackNavigator<HomeParams>();
+function HomeNavigator() {
+  return (
+    <Home.Navigator screenOptions={{ headerShown: false }}>
+      <Home.Screen name="PostsPage" component={PostsPage} />
+      <Home.Screen name="EditPostPage" component={EditPostPage} />
+      <Home.Screen name="CommentPage" component={CommentPage} />
+      <Home.Screen name="UserProfilePageP">
+        {(props) => <UserProfile {...props} adUnit="adUnitUserProfilePost" />}
+      </Home.Screen>
+      <Home.Screen name="NewPostPage" component={NewPostPage} />
+      <Home.Screen name="JobsNavigator" component={JobsNavigator} />
+      <Home.Screen name="MessageNavigator" component={MessageNavigator} />
+      <Home.Screen name="UsersNavigator" component={UsersNavigator} />
+    </Home.Navigator>
+  );
+}
+
+const ProfileStack = createStackNavigator<ProfileParams>();
+function ProfileNavigator() {
+  return (
+    <ProfileStack.Navigator screenOptions={{ headerShown: false }}>
+      <ProfileStack.Screen name="Profile" component={Profile} />
+      <ProfileStack.Screen name="EditProfile" component={EditProfile} />
+      <ProfileStack.Screen name="ChangePic" component={ChangePic} />
+    </ProfileStack.Navigator>
+  );
+}
+
+const SettingStack = createStackNavigator<SettingParams>();
+function SettingNavigator() {
+  return (
+    <SettingStack.Navigator screenOptions={underTabBar}>
+      <SettingStack.Screen
+        name="SettingComponent"
+        component={SettingComponent}
+        options={{ title: 'Setting' }}
+      />
+      <SettingStack.Screen name="EmailPage" component={EmailPage} options={{ title: '' }} />
+    </SettingStack.Navigator>
+  );
+}
+
+const tabLayout = ({ route, children }: { route: { key: string }; children: ReactNode }) => (
+  <ErrorBoundary key={route.key} fallback={(retry) => <ErrorScreen onRetry={retry} />}>
+    {children}
+  </ErrorBoundary>
+);
+
+const Tabs = createMaterialTopTabNavigator<AppParams>();
+/** The signed-in group: the three tabs and their stacks. */
+export default function AppTabs() {
+  // Edge to edge, the bar starts under the status bar: its dark red reaches up behind the
+  // status bar icons, its tabs start below them.
+  const { top } = useSafeAreaInsets();
+  return (
+    // Only the signed-in screens use the dialog kit, so its provider comes with them.
+    <PaperProvider theme={paperTheme}>
+      <Tabs.Navigator
+        // All three first screens exist from the start: the feed relies on the own profile
+        // having asked for the current member. The tab view draws pages other than the
+        // focused one only once it knows its width, so it is given one before its first layout.
+        initialLayout={{ width: Dimensions.get('window').width }}
+        // A screen that fails to draw takes down only its own tab, which can be drawn anew.
+        screenLayout={tabLayout}
+        screenOptions={({ route }) => ({
+          lazy: false,
+          swipeEnabled: true,
+          animationEnabled: true,
+          tabBarShowIcon: true,
+          tabBarStyle: { backgroundColor: colors.brand, paddingTop: top },
+          tabBarLabelStyle: {
+            fontSize: fontSize.caption,
+            fontWeight: 'bold',
+            color: colors.onBrand,
+            margin: 0,
+          },
+          tabBarIndicatorStyle: { backgroundColor: colors.onBrand },
+          tabBarIcon: glyphs[route.name]
+            ? () => <SimpleLineIcons name={glyphs[route.name]} size={20} color={colors.onBrand} />
+            : undefined,
+        })}
+      >
+        <Tabs.Screen name="Home" component={HomeNavigator} />
+        <Tabs.Screen name="Profile" component={ProfileNavigator} />
+        <Tabs.Screen name="Setting" component={SettingNavigator} />
+      </Tabs.Navigator>
+    </PaperProvider>
+  );
+}
