@@ -23,7 +23,8 @@ import EmailPage from '../screens/settings/EmailPage';
 import SettingComponent from '../screens/settings/SettingComponent';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
-import { colors, fontSize, paperTheme } from '../theme';
+import { colors, fontSize } from '../theme';
+import { paperTheme } from '../theme/paper';
 import { lazyScreen } from './lazyScreen';
 import type {
   AppParams,

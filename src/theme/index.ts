@@ -4,7 +4,6 @@ import {
   DefaultTheme as NavigationDefault,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
 import { isRTL } from './direction';
@@ -39,16 +38,6 @@ export const space = {
 export const navigationTheme: NavigationTheme = {
   ...NavigationDefault,
   colors: { ...NavigationDefault.colors, primary: colors.brand },
-};
-
-/** Paper's look for dialogs, menus and badges: its own defaults, with the brand's colours. */
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: colors.brand,
-    onPrimary: colors.onBrand,
-  },
 };
 
 export { inputRight, inputStart, isRTL, textEnd, textRight, textStart } from './direction';
