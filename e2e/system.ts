@@ -154,6 +154,9 @@ export class TestService {
       port: this.port,
       host: HOST,
       dataDir: this.dataDir,
+      // The journeys run on PostgreSQL (and Redis) when given one.
+      databaseUrl: process.env.VELUMAR_E2E_DATABASE_URL || undefined,
+      redisUrl: process.env.VELUMAR_E2E_REDIS_URL || undefined,
       webDir,
       logger: false,
       // The journeys register and sign in more often than a person on one address.

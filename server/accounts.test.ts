@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { makeApi, type Api } from './service.testkit';
 
 let api: Api;
@@ -69,14 +70,12 @@ describe('registration', () => {
   it('keeps passwords as salted scrypt hashes and tokens as digests only', async () => {
     const a = await api.member({ password: 'same-password' });
     const b = await api.member({ password: 'same-password' });
-    const rows = api.app.velumar.db
-      .prepare('SELECT password_hash FROM users WHERE id IN (?, ?)')
-      .all(a.id, b.id) as { password_hash: string }[];
+    const rows = await api.rows<{ password_hash: string }>(
+      sql`SELECT password_hash FROM users WHERE id IN (${a.id}, ${b.id}) ORDER BY id`,
+    );
     expect(rows[0].password_hash).toMatch(/^scrypt\$[0-9]+\$8\$1\$/);
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
-    const tokens = api.app.velumar.db.prepare('SELECT hash FROM tokens').all() as {
-      hash: string;
-    }[];
+    const tokens = await api.rows<{ hash: string }>(sql`SELECT hash FROM tokens`);
     expect(tokens.map((t) => t.hash)).not.toContain(a.token);
     expect(Buffer.from(a.token, 'base64url')).toHaveLength(32);
   });

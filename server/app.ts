@@ -5,14 +5,17 @@ import path from 'node:path';
 
 import { publicUrlOf, withDefaults, type ServerOptions } from './config';
 import { MemoryCounters } from './counters';
-import { openDatabase } from './db';
+import { openStore, ping } from './database';
 import { sweepRegularly } from './expiry';
 import { Feed } from './feed';
 import { HashQueue } from './hashQueue';
 import { createTransport } from './mail';
 import { domainOf, MailSender } from './mailSender';
 import { Members } from './members';
+import { DatabasePictureBytes, FolderPictureBytes } from './pictureBytes';
 import { PictureStore, UPLOAD_BODY_LIMIT } from './pictures';
+import { connectRedis } from './redis';
+import { RedisCounters } from './redisCounters';
 import { registerRateLimits } from './rateLimits';
 import { accountRoutes } from './routes/account';
 import { emailRoutes } from './routes/email';
@@ -66,20 +69,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
   });
 
-  const db = openDatabase(config.dataDir);
+  const store = await openStore(config);
+  const { db } = store;
+  // Closed last of all, after the hooks that still write (counters, sweeps).
+  app.addHook('onClose', () => store.close());
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined;
+  if (redis) app.addHook('onClose', () => redis.quit().then(() => undefined));
   let publicUrl = publicUrlOf(config, config.port);
   const members = new Members(db);
-  const counters = new MemoryCounters();
+  const counters = redis ? new RedisCounters(redis, config.redisNamespace) : new MemoryCounters();
   await registerSecurity(app, config, () => publicUrl);
-  const limits = await registerRateLimits(app, config);
+  const limits = await registerRateLimits(app, config, redis);
+  const pictureBytes =
+    config.pictureStore === 'database'
+      ? new DatabasePictureBytes(db)
+      : new FolderPictureBytes(path.join(config.dataDir, 'img'));
   const service: Service = {
     config,
     db,
+    engine: store.engine,
     members,
-    feed: new Feed(db, members),
-    pictures: new PictureStore(db, path.join(config.dataDir, 'img')),
+    feed: new Feed(db, members, (error) =>
+      app.log.error({ err: error }, 'Counted views could not be written'),
+    ),
+    pictures: new PictureStore(db, pictureBytes),
     mail: new MailSender(
       db,
+      store.engine,
       createTransport({
         smtpUrl: config.smtpUrl,
         from: config.mailFrom,
@@ -102,13 +118,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const address = app.server.address();
     if (address && typeof address === 'object') publicUrl = publicUrlOf(config, address.port);
   });
-  const stopSweeping = sweepRegularly(db, config.tokenIdleDays);
+  const stopSweeping = await sweepRegularly(db, config.tokenIdleDays, (error) =>
+    app.log.error({ err: error }, 'Sweeping expired tokens failed'),
+  );
   app.addHook('onReady', async () => service.mail.start());
   app.addHook('onClose', async () => {
     await service.mail.stop();
     stopSweeping();
-    service.feed.views.flush();
-    db.close();
+    // Views counted but not yet written go to the database before it closes.
+    await service.feed.views.flush();
   });
 
   // Forms of text fields only, as the app sends them; bounded before anything is kept.
@@ -170,14 +188,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   accountRoutes(app, service);
   emailRoutes(app, service);
   pictureRoutes(app, service);
-  healthRoutes(app, { database: async () => db.prepare('SELECT 1').get() });
+  healthRoutes(app, {
+    database: () => ping(store),
+    ...(redis ? { redis: () => redis.ping() } : {}),
+  });
 
   if (config.webDir !== undefined) await serveWebBuild(app, config.webDir);
   else app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   if (config.seed) {
     await ensureDemoAccount(service);
-    seedDemoNetwork(service);
+    await seedDemoNetwork(service);
   }
   return app;
 }

@@ -96,6 +96,16 @@ export type Config = {
   signinMaxWaitS: number;
   /** log2 of scrypt's N for new hashes; only tests lower it. */
   scryptLog2N: number;
+  /** postgres://… to keep the data in PostgreSQL; otherwise the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** redis://… to share limit counters between instances; otherwise they are counted in memory. */
+  redisUrl?: string;
+  /** Prefix of this service's keys in Redis, so that several services can share one. */
+  redisNamespace: string;
+  /** Where picture bytes are kept: `folder` (`dataDir`/img) or `database`. */
+  pictureStore: 'folder' | 'database';
+  /** How long requests in flight may run on after a stop signal. */
+  shutdownGraceMs: number;
 };
 
 /** What a caller must give; everything else takes its default. */
@@ -124,6 +134,9 @@ export function withDefaults(options: ServerOptions): Config {
     pictureMaxPixels: DEFAULT_PICTURE_MAX_PIXELS,
     signinMaxWaitS: DEFAULT_SIGNIN_MAX_WAIT_S,
     scryptLog2N: 17,
+    pictureStore: 'folder',
+    shutdownGraceMs: 10_000,
+    redisNamespace: 'velumar:',
     ...stripUndefined(options),
     limits: { ...DEFAULT_LIMITS, ...stripUndefined(options.limits ?? {}) },
   };
@@ -193,7 +206,30 @@ export function readConfig(env: Env = process.env): Config {
     hashQueue: wholeNumber(env, 'VELUMAR_HASH_QUEUE', 0),
     pictureMaxPixels: wholeNumber(env, 'VELUMAR_PICTURE_MAX_PIXELS', 1),
     signinMaxWaitS: wholeNumber(env, 'VELUMAR_SIGNIN_MAX_WAIT', 1),
+    databaseUrl: urlOf(text('VELUMAR_DATABASE_URL'), 'VELUMAR_DATABASE_URL', /^postgres(ql)?:$/),
+    redisUrl: urlOf(text('VELUMAR_REDIS_URL'), 'VELUMAR_REDIS_URL', /^rediss?:$/),
+    redisNamespace: text('VELUMAR_REDIS_NAMESPACE'),
+    pictureStore: pictureStoreOf(text('VELUMAR_PICTURE_STORE')),
+    shutdownGraceMs: wholeNumber(env, 'VELUMAR_SHUTDOWN_GRACE_MS', 0),
   });
+}
+
+function urlOf(value: string | undefined, name: string, scheme: RegExp): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The value is never repeated: it may hold a password.
+  if (!url || !scheme.test(url.protocol)) throw new Error(`${name} is not an address of its kind`);
+  return value;
+}
+
+function pictureStoreOf(value: string | undefined): Config['pictureStore'] | undefined {
+  if (value === undefined || value === 'folder' || value === 'database') return value;
+  throw new Error(`VELUMAR_PICTURE_STORE "${value}" must be "folder" or "database"`);
 }
 
 function wholeNumber(env: Env, name: string, min: number): number | undefined {

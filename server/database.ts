@@ -89,6 +89,20 @@ async function migrate(store: Store): Promise<void> {
   }
 }
 
+/**
+ * The database as it is, for tools that only read it: nothing is migrated, and SQLite is
+ * opened read-only, so a running service's file is never changed. Undefined when no SQLite
+ * file is there.
+ */
+export function openForReading(options: StoreOptions): Store | undefined {
+  if (isPostgresUrl(options.databaseUrl)) return openPostgres(options.databaseUrl, 2);
+  const file = path.join(options.dataDir, 'velumar.sqlite');
+  if (!fs.existsSync(file)) return undefined;
+  const sqlite = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+}
+
 /** Answers when the database answers a query. */
 export async function ping(store: Store): Promise<void> {
   await sql`SELECT 1`.execute(store.db);

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
+
+import type { Engine, Schema } from './schema';
 
 export type Db = Database.Database;
 
-// Each entry moves the schema one version on; the version reached is kept in user_version,
-// so a database of any earlier version is brought up to date at start.
+// The earlier schema, step by step: each entry moved it one version on, counted in user_version.
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
@@ -167,17 +167,11 @@ const MIGRATIONS: string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'velumar.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
-
+/**
+ * Brings an SQLite database to the schema of the service's earlier versions, which counted
+ * these steps in user_version. The service itself now migrates through schema.ts, which
+ * takes such databases over; this stays to build them in tests.
+ */
 export function migrate(db: Db): void {
   // Immediate: instances that start together on one database take turns, and each reads
   // the version only once it holds the write lock.
@@ -198,4 +192,31 @@ export function migrate(db: Db): void {
 /** Timestamps as year-month-day hour:minute:second, in UTC. */
 export function timestamp(date: Date = new Date()): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Whether a database error is a refused duplicate of a unique key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/**
+ * Inside a transaction: waits until no other transaction holds the same pair of ids. SQLite
+ * runs one writing transaction at a time anyway; PostgreSQL takes an advisory lock that ends
+ * with the transaction.
+ */
+export async function lockPair(
+  trx: Kysely<Schema>,
+  engine: Engine,
+  a: number,
+  b: number,
+): Promise<void> {
+  if (engine !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(${Math.min(a, b)}::int4, ${Math.max(a, b)}::int4)`.execute(
+    trx,
+  );
 }

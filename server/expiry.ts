@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import { sql, type Kysely } from 'kysely';
+
+import type { Schema } from './schema';
 import { timestamp } from './db';
 
 /** How long a mailed verification link works. */
@@ -9,16 +11,27 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 export const oldestLiveLink = (now = Date.now()) => timestamp(new Date(now - LINK_LIFETIME_MS));
 
 /** Removes tokens unused for the idle time and links past their lifetime. */
-export function sweepExpired(db: Db, tokenIdleDays: number, now = Date.now()): void {
+export async function sweepExpired(
+  db: Kysely<Schema>,
+  tokenIdleDays: number,
+  now = Date.now(),
+): Promise<void> {
   const idleSince = timestamp(new Date(now - tokenIdleDays * 24 * 60 * 60 * 1000));
-  db.prepare('DELETE FROM tokens WHERE COALESCE(last_used_at, created_at) < ?').run(idleSince);
-  db.prepare('DELETE FROM email_links WHERE created_at < ?').run(oldestLiveLink(now));
+  await db
+    .deleteFrom('tokens')
+    .where(sql`COALESCE(last_used_at, created_at)`, '<', idleSince)
+    .execute();
+  await db.deleteFrom('email_links').where('created_at', '<', oldestLiveLink(now)).execute();
 }
 
 /** Sweeps now and then every hour until stopped. */
-export function sweepRegularly(db: Db, tokenIdleDays: number): () => void {
-  sweepExpired(db, tokenIdleDays);
-  const timer = setInterval(() => sweepExpired(db, tokenIdleDays), SWEEP_EVERY_MS);
+export async function sweepRegularly(
+  db: Kysely<Schema>,
+  tokenIdleDays: number,
+  onError: (error: unknown) => void,
+): Promise<() => void> {
+  await sweepExpired(db, tokenIdleDays);
+  const timer = setInterval(() => sweepExpired(db, tokenIdleDays).catch(onError), SWEEP_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -1,16 +1,11 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { sql } from 'kysely';
 
 import { makeApi, tempDir, type Api } from './service.testkit';
 
 type Member = Awaited<ReturnType<Api['member']>>;
 
-const viewedInDb = (api: Api, id: number) =>
-  (
-    api.app.velumar.db.prepare('SELECT viewed FROM posts WHERE id = ?').get(id) as {
-      viewed: number;
-    }
-  ).viewed;
+const viewedInDb = async (api: Api, id: number) =>
+  (await api.rows<{ viewed: number }>(sql`SELECT viewed FROM posts WHERE id = ${id}`))[0].viewed;
 
 async function postBy(api: Api, member: Member, content: string): Promise<number> {
   const res = await api.form('/api/uploadPost2', { image: '', content }, member.token);
@@ -26,12 +21,12 @@ describe('the view counter', () => {
     for (let i = 0; i < 2; i++)
       shown.push((await api.get('/api/posts2', writer.token)).body.data[0].viewed);
     expect(shown).toEqual([1, 2]);
-    expect(viewedInDb(api, id)).toBe(0);
-    api.app.velumar.feed.views.flush();
-    expect(viewedInDb(api, id)).toBe(2);
+    expect(await viewedInDb(api, id)).toBe(0);
+    await api.app.velumar.feed.views.flush();
+    expect(await viewedInDb(api, id)).toBe(2);
     // Written views are not written again.
-    api.app.velumar.feed.views.flush();
-    expect(viewedInDb(api, id)).toBe(2);
+    await api.app.velumar.feed.views.flush();
+    expect(await viewedInDb(api, id)).toBe(2);
     expect((await api.get('/api/posts2', writer.token)).body.data[0].viewed).toBe(3);
     await api.close();
   });
@@ -44,9 +39,9 @@ describe('the view counter', () => {
     await api.get('/api/posts2', writer.token);
     await api.get('/api/posts2?page=1', writer.token);
     await api.close();
-    const db = new Database(path.join(dataDir, 'velumar.sqlite'), { readonly: true });
-    expect(db.prepare('SELECT viewed FROM posts WHERE id = ?').get(id)).toEqual({ viewed: 2 });
-    db.close();
+    const again = await makeApi({ dataDir });
+    expect(await viewedInDb(again, id)).toBe(2);
+    await again.close();
   });
 });
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { DEFAULT_LIMITS, LIMIT_GROUPS, readConfig, type LimitGroup } from './config';
 import { timestamp } from './db';
 import { digest, newSecret } from './secrets';
@@ -6,26 +7,30 @@ import { MAX_LENGTH } from './texts';
 
 // A member and a token made straight in the database, so that making them counts against
 // no limit.
-function insertMember(api: Api, phone: string): { id: number; token: string } {
-  const { db } = api.app.velumar;
+async function insertMember(api: Api, phone: string): Promise<{ id: number; token: string }> {
   const now = timestamp();
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (Fname, Lname, gender, phone, created_at, updated_at)
-         VALUES ('Laila', 'Noori', 'female', ?, ?, ?)`,
-      )
-      .run(phone, now, now).lastInsertRowid,
-  );
-  return { id, token: newToken(api, id) };
+  const { id } = await api.app.velumar.db
+    .insertInto('users')
+    .values({
+      Fname: 'Laila',
+      Lname: 'Noori',
+      gender: 'female',
+      phone,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, token: await newToken(api, id) };
 }
 
-function newToken(api: Api, id: number): string {
+async function newToken(api: Api, id: number): Promise<string> {
   const token = newSecret();
   const now = timestamp();
-  api.app.velumar.db
-    .prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), id, now, now);
+  await api.app.velumar.db
+    .insertInto('tokens')
+    .values({ hash: digest(token), user_id: id, created_at: now, last_used_at: now })
+    .execute();
   return token;
 }
 
@@ -44,7 +49,7 @@ const CALLS: Record<LimitGroup, Call> = {
   profile: (api, m) => status(api.post('/api/updateProfile', {}, m.token)),
   email: (api, m) => status(api.post('/api/changeEmail', { email: 'not-an-address' }, m.token)),
   // Each sign-out ends its token: every call brings a fresh one.
-  logout: (api, m) => status(api.post('/api/logout', {}, newToken(api, m.id))),
+  logout: async (api, m) => status(api.post('/api/logout', {}, await newToken(api, m.id))),
 };
 
 describe('rate limits', () => {
@@ -62,7 +67,7 @@ describe('rate limits', () => {
   it.each(LIMIT_GROUPS)('answers 429 with Retry-After past the limit of %s', async (group) => {
     const call = CALLS[group];
     const anonymous = group === 'signin' || group === 'register';
-    const a = member();
+    const a = await member();
     expect(await call(api, a, 1)).not.toBe(429);
     expect(await call(api, a, 2)).not.toBe(429);
     const refused = await (async () => {
@@ -85,7 +90,7 @@ describe('rate limits', () => {
     if (anonymous) return;
     // Another member on the same address has a count of their own, until the address's
     // (twice a member's) is used up.
-    const b = member();
+    const b = await member();
     expect(await call(api, b, 4)).not.toBe(429);
     expect(await call(api, b, 5)).toBe(429);
   });
@@ -117,12 +122,12 @@ describe('verification mail', () => {
   });
   afterAll(() => api.close());
   const change = (email: string, token: string) => api.post('/api/changeEmail', { email }, token);
-  const mails = () =>
-    api.app.velumar.db.prepare('SELECT COUNT(*) AS n FROM email_links').get() as { n: number };
+  const mails = async () =>
+    (await api.rows<{ n: number }>(sql`SELECT COUNT(*) AS n FROM email_links`))[0];
 
   it('sends at most three per account an hour and one per address a minute', async () => {
     const { token } = await api.member();
-    const before = mails().n;
+    const before = (await mails()).n;
     expect((await change('one@example.com', token)).status).toBe(200);
     // The same address again at once: the mail must wait a minute.
     const again = await change('one@example.com', token);
@@ -132,7 +137,7 @@ describe('verification mail', () => {
     const third = await change('three@example.com', token);
     expect(third.status).toBe(429);
     expect(Number(third.headers['retry-after'])).toBeGreaterThan(60);
-    expect(mails().n - before).toBe(2);
+    expect((await mails()).n - before).toBe(2);
     // Another member may not use the waiting address either.
     const other = await api.member();
     expect((await change('two@example.com', other.token)).status).toBe(429);
@@ -252,6 +257,15 @@ describe('text lengths', () => {
     ],
     ['a comment', () => api.post('/api/comment', { id: 1, comment: 'x\ud83d' }, m.token)],
   ])('refuses a lone surrogate in %s with 422, not 500', async (_case, send) => {
+    expect((await send()).status).toBe(422);
+  });
+
+  // No text means NUL, and PostgreSQL cannot store it: refused alike on both engines.
+  it.each([
+    ['a sign-in', () => api.post('/api/login', { email: 'a\u0000@example.com', password: 'x' })],
+    ['a post', () => api.post('/api/uploadPost2', { image: '', content: 'x\u0000y' }, m.token)],
+    ['a message', () => api.post('/api/sendMessage', { user: m.id, msg: '\u0000' }, m.token)],
+  ])('refuses the NUL character in %s with 422', async (_case, send) => {
     expect((await send()).status).toBe(422);
   });
 });

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 
-import type { Db } from './db';
+import type { Kysely } from 'kysely';
+
 import { isPermanentRefusal, type MailTransport } from './mail';
 import { Outbox, type ClaimedMail, type Mail } from './outbox';
+import type { Engine, Schema } from './schema';
 
 type Log = {
   error(obj: object, msg: string): void;
@@ -47,22 +49,23 @@ export class MailSender {
   private closed = false;
 
   constructor(
-    db: Db,
+    db: Kysely<Schema>,
+    engine: Engine,
     private readonly transport: MailTransport,
     private readonly log: Log,
     private readonly domain: string,
     private readonly options: SenderOptions,
   ) {
-    this.outbox = new Outbox(db);
+    this.outbox = new Outbox(db, engine);
     this.concurrency = options.concurrency ?? 4;
     // Often enough to catch a retry that falls due, or another instance's new message.
     const shortest = Math.min(options.leaseMs, ...options.retryPauses);
     this.pollMs = Math.min(2000, Math.max(50, Math.floor(shortest / 2)));
   }
 
-  /** Queues a message; call it inside the transaction of the change that needs it. */
-  queue(mail: Mail): number {
-    return this.outbox.queue(mail, this.domain);
+  /** Queues a message; give it the transaction of the change that needs it. */
+  queue(trx: Kysely<Schema>, mail: Mail): Promise<number> {
+    return this.outbox.queue(trx, mail, this.domain);
   }
 
   /**
@@ -75,7 +78,7 @@ export class MailSender {
       this.pump();
       return;
     }
-    const mail = this.outbox.claim(this.owner, this.options.leaseMs, Date.now(), id);
+    const mail = await this.outbox.claim(this.owner, this.options.leaseMs, Date.now(), id);
     if (mail) await this.track(this.attempt(mail));
   }
 
@@ -103,21 +106,34 @@ export class MailSender {
     this.closed = true;
   }
 
+  private pumping = false;
+
   private pump(): void {
     if (!this.running) return;
     clearTimeout(this.timer);
+    // One round at a time: claims are awaited now, and rounds would overlap.
+    if (this.pumping) return;
+    this.pumping = true;
+    void this.claimRound().finally(() => {
+      this.pumping = false;
+      if (!this.running) return;
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => this.pump(), this.pollMs);
+      this.timer.unref();
+    });
+  }
+
+  private async claimRound(): Promise<void> {
     try {
-      while (this.inFlight.size < this.concurrency) {
-        const mail = this.outbox.claim(this.owner, this.options.leaseMs);
+      while (this.running && this.inFlight.size < this.concurrency) {
+        const mail = await this.outbox.claim(this.owner, this.options.leaseMs);
         if (!mail) break;
-        this.track(this.attempt(mail)).then(() => this.pump());
+        void this.track(this.attempt(mail)).then(() => this.pump());
       }
     } catch (error) {
       // A busy or failing database: try again on the next round.
       this.log.error({ err: error }, 'The mail outbox could not be read');
     }
-    this.timer = setTimeout(() => this.pump(), this.pollMs);
-    this.timer.unref();
   }
 
   private track(work: Promise<void>): Promise<void> {
@@ -136,15 +152,15 @@ export class MailSender {
     }
     if (this.closed) return;
     try {
-      this.settle(mail, delivered, failure);
+      await this.settle(mail, delivered, failure);
     } catch (error) {
       this.log.error({ err: error, mail: mail.id }, 'The mail outbox could not be updated');
     }
   }
 
-  private settle(mail: ClaimedMail, delivered: boolean, failure: unknown): void {
+  private async settle(mail: ClaimedMail, delivered: boolean, failure: unknown): Promise<void> {
     if (delivered) {
-      this.outbox.markSent(mail.id);
+      await this.outbox.markSent(mail.id);
       this.log.debug({ mail: mail.id, messageId: mail.messageId }, 'Mail delivered');
       return;
     }
@@ -152,11 +168,11 @@ export class MailSender {
     const pause = this.options.retryPauses[mail.attempts - 1];
     const about = { mail: mail.id, messageId: mail.messageId, to: mail.to, tries: mail.attempts };
     if (isPermanentRefusal(failure) || pause === undefined) {
-      this.outbox.markFailed(mail.id, this.owner, reason);
+      await this.outbox.markFailed(mail.id, this.owner, reason);
       this.log.error({ ...about, reason }, 'A verification mail could not be delivered');
       return;
     }
-    this.outbox.markRetry(mail.id, this.owner, Date.now() + pause, reason);
+    await this.outbox.markRetry(mail.id, this.owner, Date.now() + pause, reason);
     this.log.debug({ ...about, reason, retryInMs: pause }, 'Mail delivery failed; will retry');
   }
 }

@@ -1,9 +1,9 @@
-// `npm run mail:status`: what the mail outbox of the data folder holds, for operators.
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
+// `npm run mail:status`: what the mail outbox holds (the data folder's, or PostgreSQL's when
+// VELUMAR_DATABASE_URL is set), for operators.
 import path from 'node:path';
 
 import { DEFAULT_DATA_DIR } from './config';
+import { openForReading } from './database';
 import { outboxStatus, type OutboxStatus } from './outbox';
 
 const UNITS: [string, number][] = [
@@ -42,28 +42,35 @@ export function statusText(status: OutboxStatus, now = Date.now()): string {
   ].join('\n');
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const dataDir = process.env.VELUMAR_DATA_DIR || DEFAULT_DATA_DIR;
-  const file = path.join(dataDir, 'velumar.sqlite');
-  if (!fs.existsSync(file)) {
-    console.error(`No database at ${file} (set VELUMAR_DATA_DIR)`);
+  const databaseUrl = process.env.VELUMAR_DATABASE_URL || undefined;
+  // Read-only: the command must never change a database that a service is running on.
+  const store = openForReading({ dataDir, databaseUrl });
+  const where = databaseUrl ? 'PostgreSQL' : path.join(dataDir, 'velumar.sqlite');
+  if (!store) {
+    console.error(`No database at ${where} (set VELUMAR_DATA_DIR or VELUMAR_DATABASE_URL)`);
     return 1;
   }
-  // Read-only: the command must never change a database that a service is running on.
-  const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const known = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mail_outbox'")
-      .get();
-    if (!known) {
-      console.error(`The database at ${file} has no mail outbox yet; start the service once`);
+    const tables = await store.db.introspection.getTables();
+    if (!tables.some((t) => t.name === 'mail_outbox')) {
+      console.error(`The database at ${where} has no mail outbox yet; start the service once`);
       return 1;
     }
-    console.log(statusText(outboxStatus(db)));
+    console.log(statusText(await outboxStatus(store.db)));
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-if (require.main === module) process.exitCode = main();
+if (require.main === module) {
+  main().then(
+    (code) => (process.exitCode = code),
+    (error) => {
+      console.error((error as Error).message ?? error);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -63,7 +63,7 @@ export function withFileLog<T extends ServerOptions>(config: T, level: string): 
 async function main(): Promise<void> {
   const config = withFileLog(readConfig(), 'info');
   const server = await startServer(config);
-  closeOnSignals(server);
+  closeOnSignals(server, config.shutdownGraceMs);
   announce(server.url, config.demoPhone, config.demoPassword);
 }
 

@@ -1,6 +1,8 @@
 import type { CurrentUserEnvelope, Place, User } from '../src/api/records';
 import { findDistrict, findProvince } from '../src/places';
-import type { Db } from './db';
+import { sql, type Kysely } from 'kysely';
+
+import type { Schema } from './schema';
 
 export type UserRow = {
   id: number;
@@ -71,30 +73,59 @@ export function currentUserEnvelope(row: UserRow): CurrentUserEnvelope {
   };
 }
 
-export class Members {
-  private readonly byId;
-  private readonly byIds;
+// Only the public columns: rows are read for every post, like and comment on a page.
+const PUBLIC_COLUMNS = [
+  'id',
+  'Fname',
+  'Lname',
+  'pic',
+  'job',
+  'province',
+  'district',
+  'location',
+  'maritalStatus',
+  'birth',
+  'education',
+  'institution',
+  'organization',
+  'address',
+  'about',
+  'gender',
+  'created_at',
+  'updated_at',
+] as const;
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    // Only the public columns: rows are read for every post, like and comment on a page.
-    this.byIds = db.prepare<[string], UserRow>(
-      `SELECT id, Fname, Lname, pic, job, province, district, location, maritalStatus, birth, education,
-              institution, organization, address, about, gender, created_at, updated_at
-         FROM users WHERE id IN (SELECT value FROM json_each(?))`,
-    );
+export class Members {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  get(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  get(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  /** The member whose e-mail address this is, whatever its case. */
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(sql`lower(email)`, '=', sql`lower(${email})`)
+      .executeTakeFirst();
+  }
+
+  byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
   /** Public records of the given members, by id. */
-  publicByIds(ids: Iterable<number>): Map<number, User> {
+  async publicByIds(ids: Iterable<number>): Promise<Map<number, User>> {
     const unique = [...new Set(ids)];
     const map = new Map<number, User>();
     if (unique.length === 0) return map;
-    for (const row of this.byIds.all(JSON.stringify(unique))) map.set(row.id, publicUser(row));
+    const rows = await this.db
+      .selectFrom('users')
+      .select(PUBLIC_COLUMNS)
+      .where('id', 'in', unique)
+      .execute();
+    for (const row of rows) map.set(row.id, publicUser(row as UserRow));
     return map;
   }
 }

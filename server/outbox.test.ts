@@ -18,10 +18,13 @@ type OutboxRow = {
   lease_owner: string | null;
 };
 
-const rowFor = (api: Api, to: string) =>
+const rowFor = (api: Api, to: string): Promise<OutboxRow[]> =>
   api.app.velumar.db
-    .prepare<[string], OutboxRow>('SELECT * FROM mail_outbox WHERE recipient = ? ORDER BY id')
-    .all(to);
+    .selectFrom('mail_outbox')
+    .selectAll()
+    .where('recipient', '=', to)
+    .orderBy('id')
+    .execute();
 
 let mailServer: MailServer | undefined;
 let api: Api | undefined;
@@ -46,9 +49,9 @@ describe('verification mail through SMTP', () => {
 
     await eventually(
       'the row marked sent',
-      () => rowFor(api!, 'gulalai@example.org')[0]?.status === 'sent',
+      async () => (await rowFor(api!, 'gulalai@example.org'))[0]?.status === 'sent',
     );
-    const [row] = rowFor(api, 'gulalai@example.org');
+    const [row] = await rowFor(api, 'gulalai@example.org');
     const mails = mailServer.received.filter((m) => m.to === 'gulalai@example.org');
     expect(mails).toHaveLength(1);
     expect(mails[0].messageId).toBe(row.message_id);
@@ -74,8 +77,10 @@ describe('verification mail through SMTP', () => {
     });
 
     // A first try has failed and the message waits for the next.
-    const waiting = await eventually('a failed first try', () =>
-      rowFor(api!, 'hamida@example.org').find((r) => r.last_error !== null && !r.lease_owner),
+    const waiting = await eventually('a failed first try', async () =>
+      (await rowFor(api!, 'hamida@example.org')).find(
+        (r) => r.last_error !== null && !r.lease_owner,
+      ),
     );
     expect(waiting.status).toBe('queued');
     expect(waiting.last_error).toMatch(/ECONNREFUSED|ESOCKET|ECONNECTION/);
@@ -86,10 +91,10 @@ describe('verification mail through SMTP', () => {
     );
     await eventually(
       'the row marked sent',
-      () => rowFor(api!, 'hamida@example.org')[0]?.status === 'sent',
+      async () => (await rowFor(api!, 'hamida@example.org'))[0]?.status === 'sent',
     );
     expect(mailServer.received.filter((m) => m.to === 'hamida@example.org')).toHaveLength(1);
-    expect(mail.messageId).toBe(rowFor(api, 'hamida@example.org')[0].message_id);
+    expect(mail.messageId).toBe((await rowFor(api, 'hamida@example.org'))[0].message_id);
     expect((await api.get(linkPathIn(mail.text))).status).toBe(200);
     expect((await api.get('/api/user', member.token)).body.user.verified).toBe(true);
   });
@@ -106,8 +111,8 @@ describe('verification mail through SMTP', () => {
     const { res } = await change('nobody@example.org');
     expect(res.status).toBe(200);
 
-    const row = await eventually('the row marked failed', () =>
-      rowFor(api!, 'nobody@example.org').find((r) => r.status === 'failed'),
+    const row = await eventually('the row marked failed', async () =>
+      (await rowFor(api!, 'nobody@example.org')).find((r) => r.status === 'failed'),
     );
     expect(row).toMatchObject({ attempts: tries, body_text: null, body_html: null });
     expect(row.last_error).toContain(String(code));
@@ -128,19 +133,29 @@ describe('the outbox for operators', () => {
   it('counts queued, sent and failed messages and gives the oldest queued one', async () => {
     api = await makeApi();
     const { db } = api.app.velumar;
-    const insert = db.prepare(
-      `INSERT INTO mail_outbox (message_id, recipient, subject, status, queued_at, next_attempt_at)
-       VALUES (?, 'a@example.org', 's', ?, ?, ?)`,
-    );
+    const insert = (message_id: string, status: string, queued_at: number, later: number) =>
+      db
+        .insertInto('mail_outbox')
+        .values({
+          message_id,
+          recipient: 'a@example.org',
+          subject: 's',
+          status,
+          queued_at,
+          next_attempt_at: later,
+        })
+        .execute();
     // Far in the future: the running sender must leave these rows alone.
     const later = Date.now() + 3_600_000;
-    [
+    for (const [id, status, at] of [
       ['<1@x>', 'queued', 1000],
       ['<2@x>', 'queued', 5000],
       ['<3@x>', 'sent', 2000],
       ['<4@x>', 'failed', 3000],
-    ].forEach(([id, status, at]) => insert.run(id, status, at, later));
-    const status = outboxStatus(db);
+    ] as const) {
+      await insert(id, status, at, later);
+    }
+    const status = await outboxStatus(db);
     expect(status).toEqual({ queued: 2, sent: 1, failed: 1, oldestQueuedAt: 1000 });
     expect(statusText(status, 1000 + 192_000)).toBe(
       'queued: 2 (oldest queued 3 min 12 s ago)\nsent: 1\nfailed: 1',

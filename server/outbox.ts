@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 
-import type { Db } from './db';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+
+import type { Engine, Schema } from './schema';
 
 /** A message as the code that needs it writes it. */
 export type Mail = { to: string; subject: string; text: string; html: string };
@@ -33,100 +35,116 @@ type Row = {
   attempts: number;
 };
 
-const COLUMNS = 'id, message_id, recipient, subject, body_text, body_html, queued_at, attempts';
-
 /**
  * The claim of one due message: the row is leased to a sender by a conditional UPDATE that
  * names it only while nobody else holds it, so of two senders one gets it. SQLite runs one
  * writer at a time, which makes the statement atomic by itself; PostgreSQL needs the inner
- * SELECT to lock the row and skip the ones other senders have locked. The parameters are
- * owner, lease end, now, now, [id], now, now.
+ * SELECT to lock the row and skip the ones other senders have locked.
  */
-export function claimSql(dialect: 'sqlite' | 'postgres', oneId: boolean): string {
-  const free = `status = 'queued' AND next_attempt_at <= ? AND (lease_until IS NULL OR lease_until <= ?)`;
-  const lock = dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
-  const text = `UPDATE mail_outbox SET lease_owner = ?, lease_until = ?, attempts = attempts + 1
+export function claimQuery(
+  engine: Engine,
+  owner: string,
+  leaseUntil: number,
+  now: number,
+  id?: number,
+): RawBuilder<Row> {
+  const free = sql`status = 'queued' AND next_attempt_at <= ${now} AND (lease_until IS NULL OR lease_until <= ${now})`;
+  const lock = engine === 'postgres' ? sql` FOR UPDATE SKIP LOCKED` : sql``;
+  const one = id === undefined ? sql`` : sql` AND id = ${id}`;
+  return sql<Row>`UPDATE mail_outbox SET lease_owner = ${owner}, lease_until = ${leaseUntil},
+      attempts = attempts + 1
     WHERE id = (
-      SELECT id FROM mail_outbox WHERE ${free}${oneId ? ' AND id = ?' : ''}
+      SELECT id FROM mail_outbox WHERE ${free}${one}
       ORDER BY next_attempt_at, id LIMIT 1${lock}
     ) AND ${free}
-    RETURNING ${COLUMNS}`;
-  let n = 0;
-  return dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+    RETURNING id, message_id, recipient, subject, body_text, body_html, queued_at, attempts`;
 }
 
 /** The outbox table of one database. */
 export class Outbox {
-  private readonly insert;
-  private readonly claimDue;
-  private readonly claimOne;
-  private readonly sent;
-  private readonly retry;
-  private readonly failed;
-
-  constructor(private readonly db: Db) {
-    this.insert = db.prepare(
-      `INSERT INTO mail_outbox (message_id, recipient, subject, body_text, body_html, queued_at,
-        next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.claimDue = db.prepare<unknown[], Row>(claimSql('sqlite', false));
-    this.claimOne = db.prepare<unknown[], Row>(claimSql('sqlite', true));
-    // Sent wins whoever holds the lease: the message has gone, whatever happens next.
-    this.sent = db.prepare(
-      `UPDATE mail_outbox SET status = 'sent', finished_at = ?, lease_owner = NULL,
-        lease_until = NULL, body_text = NULL, body_html = NULL, last_error = NULL
-        WHERE id = ? AND status = 'queued'`,
-    );
-    this.retry = db.prepare(
-      `UPDATE mail_outbox SET next_attempt_at = ?, last_error = ?, lease_owner = NULL,
-        lease_until = NULL WHERE id = ? AND status = 'queued' AND lease_owner = ?`,
-    );
-    this.failed = db.prepare(
-      `UPDATE mail_outbox SET status = 'failed', finished_at = ?, last_error = ?,
-        lease_owner = NULL, lease_until = NULL, body_text = NULL, body_html = NULL
-        WHERE id = ? AND status = 'queued' AND lease_owner = ?`,
-    );
-  }
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly engine: Engine,
+  ) {}
 
   /**
-   * Queues a message, due at once; call it inside the transaction of the change that needs
-   * it. The Message-ID is fixed here, so every try carries the same one.
+   * Queues a message, due at once; give it the transaction of the change that needs it. The
+   * Message-ID is fixed here, so every try carries the same one.
    */
-  queue(mail: Mail, domain: string, now = Date.now()): number {
+  async queue(trx: Kysely<Schema>, mail: Mail, domain: string, now = Date.now()): Promise<number> {
     const messageId = `<${crypto.randomUUID()}@${domain}>`;
-    const result = this.insert.run(
-      messageId,
-      mail.to,
-      mail.subject,
-      mail.text,
-      mail.html,
-      now,
-      now,
-    );
-    return Number(result.lastInsertRowid);
+    const { id } = await trx
+      .insertInto('mail_outbox')
+      .values({
+        message_id: messageId,
+        recipient: mail.to,
+        subject: mail.subject,
+        body_text: mail.text,
+        body_html: mail.html,
+        queued_at: now,
+        next_attempt_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
   /** Leases the next due message (or the given one, if it is due) to `owner`. */
-  claim(owner: string, leaseMs: number, now = Date.now(), id?: number): ClaimedMail | undefined {
-    const lease = [owner, now + leaseMs];
-    const row =
-      id === undefined
-        ? this.claimDue.get(...lease, now, now, now, now)
-        : this.claimOne.get(...lease, now, now, id, now, now);
-    return row && toClaimed(row);
+  async claim(
+    owner: string,
+    leaseMs: number,
+    now = Date.now(),
+    id?: number,
+  ): Promise<ClaimedMail | undefined> {
+    const { rows } = await claimQuery(this.engine, owner, now + leaseMs, now, id).execute(this.db);
+    return rows[0] && toClaimed(rows[0]);
   }
 
-  markSent(id: number, now = Date.now()): void {
-    this.sent.run(now, id);
+  // Sent wins whoever holds the lease: the message has gone, whatever happens next.
+  async markSent(id: number, now = Date.now()): Promise<void> {
+    await this.db
+      .updateTable('mail_outbox')
+      .set({
+        status: 'sent',
+        finished_at: now,
+        lease_owner: null,
+        lease_until: null,
+        body_text: null,
+        body_html: null,
+        last_error: null,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'queued')
+      .execute();
   }
 
   /** Puts a claimed message back in the queue, due at `dueAt`. */
-  markRetry(id: number, owner: string, dueAt: number, reason: string): void {
-    this.retry.run(dueAt, reason, id, owner);
+  async markRetry(id: number, owner: string, dueAt: number, reason: string): Promise<void> {
+    await this.db
+      .updateTable('mail_outbox')
+      .set({ next_attempt_at: dueAt, last_error: reason, lease_owner: null, lease_until: null })
+      .where('id', '=', id)
+      .where('status', '=', 'queued')
+      .where('lease_owner', '=', owner)
+      .execute();
   }
 
-  markFailed(id: number, owner: string, reason: string, now = Date.now()): void {
-    this.failed.run(now, reason, id, owner);
+  async markFailed(id: number, owner: string, reason: string, now = Date.now()): Promise<void> {
+    await this.db
+      .updateTable('mail_outbox')
+      .set({
+        status: 'failed',
+        finished_at: now,
+        last_error: reason,
+        lease_owner: null,
+        lease_until: null,
+        body_text: null,
+        body_html: null,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'queued')
+      .where('lease_owner', '=', owner)
+      .execute();
   }
 }
 
@@ -144,18 +162,18 @@ function toClaimed(row: Row): ClaimedMail {
 }
 
 /** Counts by state, for operators. Works on a read-only connection. */
-export function outboxStatus(db: Db): OutboxStatus {
-  const counts = db
-    .prepare<[], { status: string; n: number }>(
-      'SELECT status, COUNT(*) AS n FROM mail_outbox GROUP BY status',
-    )
-    .all();
-  const count = (status: string) => counts.find((c) => c.status === status)?.n ?? 0;
-  const oldest = db
-    .prepare<[], { at: number | null }>(
-      "SELECT MIN(queued_at) AS at FROM mail_outbox WHERE status = 'queued'",
-    )
-    .get();
+export async function outboxStatus(db: Kysely<Schema>): Promise<OutboxStatus> {
+  const counts = await db
+    .selectFrom('mail_outbox')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('status')
+    .execute();
+  const count = (status: string) => Number(counts.find((c) => c.status === status)?.n ?? 0);
+  const oldest = await db
+    .selectFrom('mail_outbox')
+    .select((eb) => eb.fn.min('queued_at').as('at'))
+    .where('status', '=', 'queued')
+    .executeTakeFirst();
   return {
     queued: count('queued'),
     sent: count('sent'),

@@ -1,7 +1,7 @@
 // The outbox's claim as written for each engine, raced by several senders at once.
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 
-import { claimSql } from './outbox';
+import { claimQuery } from './outbox';
 import { engines, testStore } from './stores.testkit';
 
 jest.setTimeout(60_000);
@@ -37,15 +37,7 @@ describe.each(engines)('claiming queued mail on %s', (engine) => {
       .execute();
 
     const claim = async (owner: string) => {
-      const query = CompiledQuery.raw(claimSql(engine, false), [
-        owner,
-        now + 30_000,
-        now,
-        now,
-        now,
-        now,
-      ]);
-      const result = await store.db.executeQuery<{ id: number; attempts: number }>(query);
+      const result = await claimQuery(engine, owner, now + 30_000, now).execute(store.db);
       return result.rows[0];
     };
     const claimed = new Map<number, string>();

@@ -1,6 +1,6 @@
 // The service as separate processes on one data folder: killed mid-delivery, and two
 // instances sharing one outbox.
-import Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,7 +18,9 @@ import {
   type ChildService,
   type MailServer,
 } from './mail.testkit';
+import { openForReading } from './database';
 import { outboxStatus } from './outbox';
+import type { Schema } from './schema';
 import { tempDir } from './service.testkit';
 
 jest.setTimeout(120_000);
@@ -49,12 +51,12 @@ async function service(smtpPort: number, env: Record<string, string> = {}) {
 }
 
 /** The outbox as the database holds it, read beside the running services. */
-function readOutbox<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, 'velumar.sqlite'), { readonly: true });
+async function readOutbox<T>(read: (db: Kysely<Schema>) => Promise<T>): Promise<T> {
+  const store = openForReading({ dataDir })!;
   try {
-    return read(db);
+    return await read(store.db);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -72,10 +74,10 @@ it('delivers a mail after the service was killed during its delivery', async () 
   await eventually('the first try', () => hanging.connections() > 0);
   await first.kill();
   await hanging.close();
-  expect(readOutbox(outboxStatus)).toMatchObject({ queued: 1, sent: 0 });
-  const { message_id: messageId } = readOutbox((db) =>
-    db.prepare<[], { message_id: string }>('SELECT message_id FROM mail_outbox').get(),
-  )!;
+  expect(await readOutbox(outboxStatus)).toMatchObject({ queued: 1, sent: 0 });
+  const { message_id: messageId } = await readOutbox((db) =>
+    db.selectFrom('mail_outbox').select('message_id').executeTakeFirstOrThrow(),
+  );
 
   mailServer = await startMailServer({ port: smtpPort });
   const second = await service(smtpPort, { VELUMAR_MAIL_LEASE: '1' });
@@ -110,22 +112,26 @@ it('has two instances on one database deliver each of 50 changes exactly once', 
   expect(replies.map((r) => r.status)).toEqual(addresses.map(() => 200));
   await eventually(
     'a failed try of every message',
-    () =>
-      readOutbox(
-        (db) =>
+    async () =>
+      (
+        await readOutbox((db) =>
           db
-            .prepare('SELECT COUNT(*) AS n FROM mail_outbox WHERE last_error IS NOT NULL')
-            .get() as {
-            n: number;
-          },
+            .selectFrom('mail_outbox')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('last_error', 'is not', null)
+            .executeTakeFirstOrThrow(),
+        )
       ).n === 50,
   );
 
   mailServer = await startMailServer({ port: smtpPort });
-  await eventually('every message marked sent', () => readOutbox(outboxStatus).sent === 50);
+  await eventually(
+    'every message marked sent',
+    async () => (await readOutbox(outboxStatus)).sent === 50,
+  );
   // Shut down cleanly, so that any second copy under way would have arrived.
   await Promise.all(instances.map((child) => child.stop()));
-  expect(readOutbox(outboxStatus)).toMatchObject({ queued: 0, sent: 50, failed: 0 });
+  expect(await readOutbox(outboxStatus)).toMatchObject({ queued: 0, sent: 50, failed: 0 });
   expect(mailServer.received.map((m) => m.to).sort()).toEqual([...addresses].sort());
   expect(new Set(mailServer.received.map((m) => m.messageId)).size).toBe(50);
 });

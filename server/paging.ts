@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+
 import type { PageEnvelope } from '../src/api/records';
+import type { Schema } from './schema';
 
 export const PAGE_SIZE = 10;
 
@@ -30,4 +33,13 @@ export function envelope<T>(
     total,
     last_page: lastPage,
   };
+}
+
+/** How many rows a table holds, as a number on either engine. */
+export async function countOf(db: Kysely<Schema>, table: keyof Schema): Promise<number> {
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }

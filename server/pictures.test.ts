@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import zlib from 'node:zlib';
 
@@ -72,10 +73,11 @@ describe('pictures that do not decode in full are refused', () => {
       async () => declaredPng(4, 4, zlib.deflateSync(Buffer.from('not pixels'))),
     ],
   ])('%s answers 422 and stores nothing', async (_case, make) => {
-    const before = api.app.velumar.db.prepare('SELECT COUNT(*) AS n FROM pictures').get();
+    const count = () => api.rows(sql`SELECT COUNT(*) AS n FROM pictures`);
+    const before = await count();
     const res = await upload(await make());
     expect(res.status).toBe(422);
-    expect(api.app.velumar.db.prepare('SELECT COUNT(*) AS n FROM pictures').get()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 });
 

@@ -1,14 +1,19 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { imageSize } from 'image-size';
+import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 
-import type { Db } from './db';
 import { timestamp } from './db';
+import {
+  DatabasePictureBytes,
+  isPictureName,
+  type PictureBytes,
+  type PictureKind,
+} from './pictureBytes';
+import type { Schema } from './schema';
 import { randomName } from './secrets';
-import { removeWebpCopy } from './webp';
+import { WebpCopies, webpNameOf } from './webp';
 
-export type PictureKind = 'profile' | 'posts';
+export type { PictureKind } from './pictureBytes';
 
 /** Largest picture accepted, in decoded bytes. */
 export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
@@ -104,58 +109,86 @@ function startsWith(bytes: Buffer, magic: Buffer): boolean {
   return bytes.length >= magic.length && bytes.subarray(0, magic.length).equals(magic);
 }
 
+/** Which pictures exist (the pictures table) and their bytes (a folder or the database). */
 export class PictureStore {
-  private readonly insert;
-  private readonly find;
-  private readonly remove;
+  private readonly webp: WebpCopies;
 
   constructor(
-    private readonly db: Db,
-    private readonly root: string,
+    private readonly db: Kysely<Schema>,
+    private readonly bytes: PictureBytes,
   ) {
-    for (const kind of ['profile', 'posts'])
-      fs.mkdirSync(path.join(root, kind), { recursive: true });
-    this.insert = db.prepare(
-      'INSERT INTO pictures (kind, name, mime, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.find = db.prepare<
-      [string, string],
-      { name: string; mime: string; width: number; height: number }
-    >('SELECT name, mime, width, height FROM pictures WHERE kind = ? AND name = ?');
-    this.remove = db.prepare('DELETE FROM pictures WHERE kind = ? AND name = ?');
+    this.webp = new WebpCopies(bytes);
   }
 
   /** Stores a checked picture under a generated name; answers the name and the pixel size. */
-  save(kind: PictureKind, picture: Decoded): { name: string; width: number; height: number } {
+  async save(
+    kind: PictureKind,
+    picture: Decoded,
+  ): Promise<{ name: string; width: number; height: number }> {
     const name = randomName(picture.mime === 'image/png' ? '.png' : '.jpg');
-    fs.writeFileSync(path.join(this.root, kind, name), picture.bytes);
-    this.insert.run(kind, name, picture.mime, picture.width, picture.height, timestamp());
+    // Bytes first: a name in the table always has its bytes, on every instance.
+    await this.bytes.put(kind, name, picture.bytes);
+    await this.db
+      .insertInto('pictures')
+      .values({
+        kind,
+        name,
+        mime: picture.mime,
+        width: picture.width,
+        height: picture.height,
+        created_at: timestamp(),
+      })
+      .execute();
     return { name, width: picture.width, height: picture.height };
   }
 
   /**
    * The stored picture for a name, or undefined. The name is only ever a key into the
-   * pictures table; the file path is built from the name the table holds.
+   * pictures table; the bytes are looked up by the name the table holds.
    */
-  load(
+  async load(
     kind: PictureKind,
     name: string,
-  ): { bytes: Buffer; mime: string; file: string; name: string } | undefined {
-    const row = this.find.get(kind, name);
+  ): Promise<{ bytes: Buffer; mime: string; name: string } | undefined> {
+    // Any other text is no picture's name, whatever the database would make of it.
+    if (!isPictureName(name)) return undefined;
+    const row = await this.find(kind, name);
     if (!row) return undefined;
-    const file = path.join(this.root, kind, row.name);
-    try {
-      return { bytes: fs.readFileSync(file), mime: row.mime, file, name: row.name };
-    } catch {
-      return undefined;
-    }
+    const bytes = await this.bytes.get(kind, row.name);
+    return bytes ? { bytes, mime: row.mime, name: row.name } : undefined;
   }
 
-  delete(kind: PictureKind, name: string): void {
-    const row = this.find.get(kind, name);
+  async delete(kind: PictureKind, name: string): Promise<void> {
+    const row = await this.find(kind, name);
     if (!row) return;
-    this.remove.run(kind, name);
-    fs.rmSync(path.join(this.root, kind, row.name), { force: true });
-    removeWebpCopy(path.join(this.root, kind, row.name));
+    await this.db
+      .deleteFrom('pictures')
+      .where('kind', '=', kind)
+      .where('name', '=', name)
+      .execute();
+    await this.bytes.remove(kind, row.name);
+    await this.bytes.remove(kind, webpNameOf(row.name));
+  }
+
+  /** The WebP copy of a stored picture, made when first asked for; undefined when none is better. */
+  webpOf(kind: PictureKind, picture: { name: string; bytes: Buffer }): Promise<Buffer | undefined> {
+    return this.webp.of(kind, picture.name, picture.bytes);
+  }
+
+  /** The same store inside a transaction: its rows (and bytes kept in the database) go with it. */
+  within(trx: Kysely<Schema>): PictureStore {
+    return new PictureStore(
+      trx,
+      this.bytes instanceof DatabasePictureBytes ? new DatabasePictureBytes(trx) : this.bytes,
+    );
+  }
+
+  private find(kind: PictureKind, name: string) {
+    return this.db
+      .selectFrom('pictures')
+      .select(['name', 'mime'])
+      .where('kind', '=', kind)
+      .where('name', '=', name)
+      .executeTakeFirst();
   }
 }

@@ -1,5 +1,6 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 
 import type { Config, LimitGroup } from './config';
 import { HttpError } from './service';
@@ -14,9 +15,17 @@ export type Limiters = {
 };
 
 /** Rate limits of the routes that create or change something, as request hooks. */
-export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<Limiters> {
+export async function registerRateLimits(
+  app: FastifyInstance,
+  config: Config,
+  redis?: Redis,
+): Promise<Limiters> {
   // Counted in memory; @fastify/rate-limit's `redis` option shares them between machines.
-  await app.register(rateLimit, { global: false, cache: 100_000 });
+  await app.register(rateLimit, {
+    global: false,
+    cache: 100_000,
+    ...(redis ? { redis, nameSpace: config.redisNamespace + 'limit:' } : {}),
+  });
 
   const hook = (group: LimitGroup, scope: 'address' | 'member'): RequestHook => {
     const limit = config.limits[group];

@@ -9,7 +9,7 @@ const now = () => clock;
 let redis: Redis | undefined;
 
 const kinds: [string, () => Counters][] = [['memory', () => new MemoryCounters(now)]];
-if (testRedisUrl) kinds.push(['Redis', () => new RedisCounters(redis!, now)]);
+if (testRedisUrl) kinds.push(['Redis', () => new RedisCounters(redis!, 'velumar-test:', now)]);
 
 beforeAll(() => {
   if (testRedisUrl) redis = new Redis(testRedisUrl);
@@ -36,13 +36,13 @@ describe.each(kinds)('counters in %s', (_kind, make) => {
 (testRedisUrl ? test : test.skip)(
   'two instances share one count, which Redis lets lapse after the last count',
   async () => {
-    const one = new RedisCounters(redis!, now);
-    const two = new RedisCounters(redis!, now);
+    const one = new RedisCounters(redis!, 'velumar-test:', now);
+    const two = new RedisCounters(redis!, 'velumar-test:', now);
     const key = `test:${Math.random()}`;
     await one.add(key, 60_000);
     await two.add(key, 60_000);
     expect(await one.read(key)).toEqual({ count: 2, last: clock });
-    const ttl = await redis!.pttl('velumar:count:' + key);
+    const ttl = await redis!.pttl('velumar-test:count:' + key);
     expect(ttl).toBeGreaterThan(0);
     expect(ttl).toBeLessThanOrEqual(60_000);
   },

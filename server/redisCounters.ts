@@ -3,16 +3,19 @@ import type { Redis } from 'ioredis';
 
 import type { Counters, Tally } from './counters';
 
-const PREFIX = 'velumar:count:';
-
 export class RedisCounters implements Counters {
+  private readonly prefix: string;
+
   constructor(
     private readonly redis: Redis,
+    namespace = 'velumar:',
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.prefix = namespace + 'count:';
+  }
 
   async read(key: string): Promise<Tally | undefined> {
-    const [count, last] = await this.redis.hmget(PREFIX + key, 'count', 'last');
+    const [count, last] = await this.redis.hmget(this.prefix + key, 'count', 'last');
     if (count === null || last === null) return undefined;
     return { count: Number(count), last: Number(last) };
   }
@@ -22,9 +25,9 @@ export class RedisCounters implements Counters {
     // One transaction: the count, the time of this count and the lapse move together.
     const results = await this.redis
       .multi()
-      .hincrby(PREFIX + key, 'count', 1)
-      .hset(PREFIX + key, 'last', String(now))
-      .pexpire(PREFIX + key, Math.max(1, Math.ceil(ttlMs)))
+      .hincrby(this.prefix + key, 'count', 1)
+      .hset(this.prefix + key, 'last', String(now))
+      .pexpire(this.prefix + key, Math.max(1, Math.ceil(ttlMs)))
       .exec();
     const failed = results?.find(([error]) => error);
     if (!results || failed) throw failed?.[0] ?? new Error('Redis refused the count');
@@ -32,6 +35,6 @@ export class RedisCounters implements Counters {
   }
 
   async clear(key: string): Promise<void> {
-    await this.redis.del(PREFIX + key);
+    await this.redis.del(this.prefix + key);
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -176,52 +177,71 @@ describe('expiry', () => {
   });
   afterAll(() => api.close());
   const db = () => api.app.velumar.db;
-  const tokenUsed = (days: number) => {
+  const tokenUsed = async (days: number) => {
     const token = newSecret();
-    db()
-      .prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-      .run(digest(token), member.id, daysAgo(400), daysAgo(days));
+    await db()
+      .insertInto('tokens')
+      .values({
+        hash: digest(token),
+        user_id: member.id,
+        created_at: daysAgo(400),
+        last_used_at: daysAgo(days),
+      })
+      .execute();
     return token;
   };
-  const link = (hours: number) => {
+  const link = async (hours: number) => {
     const secret = newSecret();
-    db()
-      .prepare('INSERT INTO email_links (hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
-      .run(digest(secret), member.id, 'late@example.com', daysAgo(hours / 24));
-    db().prepare("UPDATE users SET email = 'late@example.com' WHERE id = ?").run(member.id);
+    await db()
+      .insertInto('email_links')
+      .values({
+        hash: digest(secret),
+        user_id: member.id,
+        email: 'late@example.com',
+        created_at: daysAgo(hours / 24),
+      })
+      .execute();
+    await db()
+      .updateTable('users')
+      .set({ email: 'late@example.com' })
+      .where('id', '=', member.id)
+      .execute();
     return secret;
   };
 
   it('ends a token unused for 180 days, and keeps one in use alive', async () => {
-    const idle = tokenUsed(181);
-    const recent = tokenUsed(179);
+    const idle = await tokenUsed(181);
+    const recent = await tokenUsed(179);
     expect((await api.get('/api/user', idle)).status).toBe(401);
     expect((await api.get('/api/user', recent)).status).toBe(200);
-    const row = db()
-      .prepare('SELECT last_used_at FROM tokens WHERE hash = ?')
-      .get(digest(recent)) as { last_used_at: string };
-    expect(row.last_used_at >= daysAgo(0.01)).toBe(true);
+    const row = await db()
+      .selectFrom('tokens')
+      .select('last_used_at')
+      .where('hash', '=', digest(recent))
+      .executeTakeFirstOrThrow();
+    expect(row.last_used_at! >= daysAgo(0.01)).toBe(true);
   });
 
   it('refuses a verification link older than 24 hours', async () => {
-    const late = await api.get('/api/verifyEmail/' + link(25));
+    const late = await api.get('/api/verifyEmail/' + (await link(25)));
     expect(late.status).toBe(404);
-    const fresh = await api.get('/api/verifyEmail/' + link(23));
+    const fresh = await api.get('/api/verifyEmail/' + (await link(23)));
     expect(fresh.status).toBe(200);
   });
 
   it('removes expired tokens and links', async () => {
-    tokenUsed(200);
-    link(30);
-    const live = tokenUsed(1);
-    sweepExpired(db(), 180);
-    const count = (sql: string) => (db().prepare(sql).get() as { n: number }).n;
-    expect(count(`SELECT COUNT(*) AS n FROM tokens WHERE last_used_at < '${daysAgo(180)}'`)).toBe(
-      0,
-    );
-    expect(count(`SELECT COUNT(*) AS n FROM email_links WHERE created_at < '${daysAgo(1)}'`)).toBe(
-      0,
-    );
+    await tokenUsed(200);
+    await link(30);
+    const live = await tokenUsed(1);
+    await sweepExpired(db(), 180);
+    const count = async (query: ReturnType<typeof sql>) =>
+      (await api.rows<{ n: number }>(query))[0].n;
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM tokens WHERE last_used_at < ${daysAgo(180)}`),
+    ).toBe(0);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM email_links WHERE created_at < ${daysAgo(1)}`),
+    ).toBe(0);
     expect((await api.get('/api/user', live)).status).toBe(200);
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import { imageSize } from 'image-size';
@@ -112,13 +113,11 @@ describe('the demo network', () => {
 });
 
 describe('seeding again', () => {
-  const snapshot = (api: Api, dataDir: string) => ({
-    rows: api.app.velumar.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM posts) p, (SELECT COUNT(*) FROM jobs) j,
+  const snapshot = async (api: Api, dataDir: string) => ({
+    rows: await api.rows(
+      sql`SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM posts) p, (SELECT COUNT(*) FROM jobs) j,
                 (SELECT COUNT(*) FROM messages) m, (SELECT COUNT(*) FROM pictures) pic`,
-      )
-      .get(),
+    ),
     files: ['posts', 'profile'].map(
       (kind) => fs.readdirSync(path.join(dataDir, 'img', kind)).length,
     ),
@@ -127,11 +126,11 @@ describe('seeding again', () => {
   it('adds nothing on a second start, and follows a changed demo password', async () => {
     const dataDir = tempDir();
     const first = await makeApi({ seed: true, dataDir });
-    const before = snapshot(first, dataDir);
+    const before = await snapshot(first, dataDir);
     await first.close();
     const settings = { seed: true, dataDir, demoPassword: 'changed-pass' };
     const second = await makeApi(settings);
-    expect(snapshot(second, dataDir)).toEqual(before);
+    expect(await snapshot(second, dataDir)).toEqual(before);
     const login = (password: string) =>
       second.post('/api/login', { email: DEFAULT_DEMO_PHONE, password });
     expect((await login(DEFAULT_DEMO_PASSWORD)).status).toBe(401);

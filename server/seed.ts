@@ -1,7 +1,10 @@
 import { districtsOf, findProvince } from '../src/places';
-import { timestamp } from './db';
+import type { Insertable } from 'kysely';
+
+import { isUniqueViolation, lockPair, timestamp } from './db';
 import { avatar, landscape, type Scene } from './drawing';
-import { ownPicture, type PictureKind } from './pictures';
+import { ownPicture, type PictureKind, type PictureStore } from './pictures';
+import type { UsersTable } from './schema';
 import {
   EDUCATION_LEVELS,
   MARITAL_STATUSES,
@@ -380,8 +383,8 @@ function drawOnce(key: string, draw: () => Buffer): string {
   return bytes.toString('base64');
 }
 
-function storePicture(service: Service, kind: PictureKind, base64: string) {
-  return service.pictures.save(kind, ownPicture(base64));
+function storePicture(pictures: PictureStore, kind: PictureKind, base64: string) {
+  return pictures.save(kind, ownPicture(base64));
 }
 
 /** The demo account of the settings: created when missing, its password kept in step. */
@@ -393,78 +396,91 @@ export async function ensureDemoAccount(service: Service): Promise<number> {
   if (config.demoPassword.length < 6)
     throw new Error('The demo password needs at least 6 characters');
   const phone = normalisePhone(config.demoPhone);
-  const existing = db
-    .prepare<[string], { id: number; password_hash: string | null }>(
-      'SELECT id, password_hash FROM users WHERE phone = ?',
-    )
-    .get(phone);
+  const existing = await service.members.byPhone(phone);
   if (existing) {
     if (
       !(await verifyPassword(config.demoPassword, existing.password_hash, config.scryptLog2N)).ok
     ) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        await hashPassword(config.demoPassword, config.scryptLog2N),
-        existing.id,
-      );
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(config.demoPassword, config.scryptLog2N) })
+        .where('id', '=', existing.id)
+        .execute();
     }
     return existing.id;
   }
   const hash = await hashPassword(config.demoPassword, config.scryptLog2N);
   const now = timestamp();
-  const taken = db.prepare('SELECT 1 FROM users WHERE email = ?').get('demo@example.com');
-  const pic = storePicture(
-    service,
-    'profile',
-    drawOnce('avatar-demo', () => avatar([40, 100, 160])),
+  const taken = await service.members.byEmail('demo@example.com');
+  const pic = (
+    await storePicture(
+      service.pictures,
+      'profile',
+      drawOnce('avatar-demo', () => avatar([40, 100, 160])),
+    )
   ).name;
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO users (Fname, Lname, gender, phone, email, verified, password_hash, pic, job, province,
-           district, location, maritalStatus, birth, education, institution, organization, address, about,
-           created_at, updated_at)
-         VALUES (?, ?, 'male', ?, ?, 1, ?, ?, ?, 1, 101, 1, ?, '1994-03-21', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        'Samir',
-        'Haidari',
+  try {
+    const { id } = await db
+      .insertInto('users')
+      .values({
+        Fname: 'Samir',
+        Lname: 'Haidari',
+        gender: 'male',
         phone,
-        taken ? null : 'demo@example.com',
-        hash,
+        email: taken ? null : 'demo@example.com',
+        verified: 1,
+        password_hash: hash,
         pic,
-        'Software Developer',
-        MARITAL_STATUSES[0],
-        EDUCATION_LEVELS[3],
-        'پوهنتون کابل',
-        'Silk Road Microfinance',
-        'کارته سه، کابل',
-        'The demo account of this Velumar service.',
-        now,
-        now,
-      ).lastInsertRowid,
-  );
+        job: 'Software Developer',
+        province: 1,
+        district: 101,
+        location: 1,
+        maritalStatus: MARITAL_STATUSES[0],
+        birth: '1994-03-21',
+        education: EDUCATION_LEVELS[3],
+        institution: 'پوهنتون کابل',
+        organization: 'Silk Road Microfinance',
+        address: 'کارته سه، کابل',
+        about: 'The demo account of this Velumar service.',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  } catch (error) {
+    // Another instance starting at the same time made it first.
+    if (!isUniqueViolation(error)) throw error;
+    await service.pictures.delete('profile', pic);
+    return ensureDemoAccount(service);
+  }
 }
 
 /** Seeds the demo network once; later calls find the mark and do nothing. */
-export function seedDemoNetwork(service: Service, demoId?: number): void {
-  const { db } = service;
-  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_KEY)) return;
+export async function seedDemoNetwork(service: Service, demoId?: number): Promise<void> {
+  const seeded = () =>
+    service.db.selectFrom('meta').select('key').where('key', '=', SEED_KEY).executeTakeFirst();
+  if (await seeded()) return;
   const demo =
-    demoId ??
-    db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-      .get(normalisePhone(service.config.demoPhone))?.id;
+    demoId ?? (await service.members.byPhone(normalisePhone(service.config.demoPhone)))?.id;
   const r = random(20171209);
   const now = Date.now();
   const at = (msAgo: number) => timestamp(new Date(now - msAgo));
 
-  db.transaction(() => {
-    const addUser = db.prepare(
-      `INSERT INTO users (Fname, Lname, gender, phone, email, verified, pic, job, province, district, location,
-         maritalStatus, birth, education, institution, organization, address, about, created_at, updated_at)
-       VALUES (@Fname, @Lname, @gender, @phone, @email, @verified, @pic, @job, @province, @district, @location,
-         @maritalStatus, @birth, @education, @institution, @organization, @address, @about, @created_at, @created_at)`,
-    );
+  await service.db.transaction().execute(async (db) => {
+    // Instances that start together on one database seed it once.
+    await lockPair(db, service.engine, 0, 0);
+    if (await db.selectFrom('meta').select('key').where('key', '=', SEED_KEY).executeTakeFirst())
+      return;
+    const pictures = service.pictures.within(db);
+    const addUser = async (row: Omit<Insertable<UsersTable>, 'updated_at'>) =>
+      (
+        await db
+          .insertInto('users')
+          .values({ ...row, updated_at: row.created_at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     const memberIds: number[] = [];
     for (let i = 0; i < 36; i++) {
       const female = i % 2 === 1;
@@ -476,52 +492,43 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
       const hasEmail = i % 5 !== 4;
       const phone = `+9378${String(1000000 + i * 7919).padStart(7, '0')}`;
       memberIds.push(
-        Number(
-          addUser.run({
-            Fname,
-            Lname,
-            gender: female ? 'female' : 'male',
-            phone,
-            email: hasEmail ? `${Fname}.${Lname}${i}@example.com`.toLowerCase() : null,
-            verified: hasEmail && i % 7 !== 3 ? 1 : 0,
-            pic:
-              i % 9 === 8
-                ? ''
-                : storePicture(
-                    service,
+        await addUser({
+          Fname,
+          Lname,
+          gender: female ? 'female' : 'male',
+          phone,
+          email: hasEmail ? `${Fname}.${Lname}${i}@example.com`.toLowerCase() : null,
+          verified: hasEmail && i % 7 !== 3 ? 1 : 0,
+          pic:
+            i % 9 === 8
+              ? ''
+              : (
+                  await storePicture(
+                    pictures,
                     'profile',
                     drawOnce(`avatar-${i % HUES.length}`, () => avatar(HUES[i % HUES.length])),
-                  ).name,
-            job: r.pick(JOBS),
-            province,
-            district: districts.length > 0 ? r.pick(districts).id : null,
-            location: r.chance(0.7) ? province : r.pick([1, 1, 26, 32, 6]),
-            maritalStatus: full ? r.pick(MARITAL_STATUSES) : null,
-            birth: full
-              ? `${r.int(1965, 2004)}-${String(r.int(1, 12)).padStart(2, '0')}-${String(r.int(1, 28)).padStart(2, '0')}`
-              : null,
-            education: full ? r.pick(EDUCATION_LEVELS) : null,
-            institution: full ? r.pick(INSTITUTIONS) : null,
-            organization: full ? r.pick(ORGANIZATIONS) : null,
-            address: full ? `${r.pick(STREETS)}، ${findProvince(province)!.nameD}` : null,
-            about: full ? r.pick(ABOUTS) : null,
-            created_at: at((400 - i * 9) * DAY),
-          }).lastInsertRowid,
-        ),
+                  )
+                ).name,
+          job: r.pick(JOBS),
+          province,
+          district: districts.length > 0 ? r.pick(districts).id : null,
+          location: r.chance(0.7) ? province : r.pick([1, 1, 26, 32, 6]),
+          maritalStatus: full ? r.pick(MARITAL_STATUSES) : null,
+          birth: full
+            ? `${r.int(1965, 2004)}-${String(r.int(1, 12)).padStart(2, '0')}-${String(r.int(1, 28)).padStart(2, '0')}`
+            : null,
+          education: full ? r.pick(EDUCATION_LEVELS) : null,
+          institution: full ? r.pick(INSTITUTIONS) : null,
+          organization: full ? r.pick(ORGANIZATIONS) : null,
+          address: full ? `${r.pick(STREETS)}، ${findProvince(province)!.nameD}` : null,
+          about: full ? r.pick(ABOUTS) : null,
+          created_at: at((400 - i * 9) * DAY),
+        }),
       );
     }
     const everyone = demo === undefined ? memberIds : [...memberIds, demo];
 
     // Posts, oldest first so that ids follow time.
-    const addPost = db.prepare(
-      'INSERT INTO posts (user_id, content, image, ratio, viewed, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const addLike = db.prepare(
-      'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
-    );
-    const addComment = db.prepare(
-      'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
     const POST_COUNT = 48;
     for (let i = 0; i < POST_COUNT; i++) {
       const ago = (POST_COUNT - i) * 0.8 * DAY + r.int(0, 6 * 60) * 60 * 1000;
@@ -535,8 +542,8 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
         const [w, h] = SIZES[i % SIZES.length];
         const scene = SCENES[i % SCENES.length];
         const variant = i % 12;
-        const stored = storePicture(
-          service,
+        const stored = await storePicture(
+          pictures,
           'posts',
           drawOnce(`${scene}-${w}x${h}`, () => landscape(scene, w, h, variant)),
         );
@@ -544,70 +551,103 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
         ratio = stored.width / stored.height;
       }
       const created = at(ago);
-      const postId = Number(
-        addPost.run(author, content, image, ratio, r.int(3, 240), created, created).lastInsertRowid,
-      );
+      const { id: postId } = await db
+        .insertInto('posts')
+        .values({
+          user_id: author,
+          content,
+          image,
+          ratio,
+          viewed: r.int(3, 240),
+          created_at: created,
+          updated_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const likes = r.int(0, 9);
-      for (let k = 0; k < likes; k++)
-        addLike.run(postId, r.pick(everyone), at(ago - (k + 1) * 60_000));
+      for (let k = 0; k < likes; k++) {
+        await db
+          .insertInto('likes')
+          .values({
+            post_id: postId,
+            user_id: r.pick(everyone),
+            created_at: at(ago - (k + 1) * 60_000),
+          })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .execute();
+      }
       const comments = r.int(0, 4);
       for (let k = 0; k < comments; k++) {
         const when = at(ago - (k + 1) * 17 * 60_000);
-        addComment.run(postId, r.pick(everyone), r.pick(COMMENTS), when, when);
+        await db
+          .insertInto('comments')
+          .values({
+            post_id: postId,
+            user_id: r.pick(everyone),
+            comment: r.pick(COMMENTS),
+            created_at: when,
+            updated_at: when,
+          })
+          .execute();
       }
     }
 
     // Conversations: several with the demo member, some of them unread, and a few between others.
-    const addConversation = db.prepare(
-      'INSERT INTO conversations (user_one, user_two, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const addMessage = db.prepare(
-      `INSERT INTO messages (conversation_id, user_from, user_to, msg, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const finish = db.prepare(
-      'UPDATE conversations SET last_message_id = ?, status = ?, updated_at = ? WHERE id = ?',
-    );
     const pairs: [number, number][] = [];
     for (let i = 0; i < 8 && demo !== undefined; i++)
       pairs.push(i % 2 === 0 ? [memberIds[i * 3], demo] : [demo, memberIds[i * 3]]);
     for (let i = 0; i < 8; i++)
       pairs.push([memberIds[i * 2 + 1], memberIds[(i * 5 + 10) % memberIds.length]]);
-    pairs.forEach(([one, two], index) => {
+    for (const [index, [one, two]] of pairs.entries()) {
       const lines = CHATS[index % CHATS.length];
       const start = (index + 1) * 0.6 * DAY;
       const created = at(start);
-      const conversationId = Number(
-        addConversation.run(one, two, 0, created, created).lastInsertRowid,
-      );
+      const { id: conversationId } = await db
+        .insertInto('conversations')
+        .values({
+          user_one: one,
+          user_two: two,
+          status: 0,
+          created_at: created,
+          updated_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       let last = 0;
       let lastAt = created;
-      lines.forEach((msg, k) => {
+      for (const [k, msg] of lines.entries()) {
         const [from, to] = k % 2 === 0 ? [one, two] : [two, one];
         lastAt = at(start - (k + 1) * 23 * 60_000);
-        last = Number(
-          addMessage.run(conversationId, from, to, msg, lastAt, lastAt).lastInsertRowid,
-        );
-      });
-      finish.run(last, index % 3 === 0 ? 1 : 0, lastAt, conversationId);
-    });
+        last = (
+          await db
+            .insertInto('messages')
+            .values({
+              conversation_id: conversationId,
+              user_from: from,
+              user_to: to,
+              msg,
+              created_at: lastAt,
+              updated_at: lastAt,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      }
+      await db
+        .updateTable('conversations')
+        .set({ last_message_id: last, status: index % 3 === 0 ? 1 : 0, updated_at: lastAt })
+        .where('id', '=', conversationId)
+        .execute();
+    }
 
     // Job adverts, with every field filled.
-    const addJob = db.prepare(
-      `INSERT INTO jobs (title, employer, province, expire, vacancyNo, location, gender, nationality, category,
-         salary, duration, empType, noOfJob, start, requirements, description, experience, education, about,
-         guideline, email, created_at, updated_at)
-       VALUES (@title, @employer, @province, @expire, @vacancyNo, @location, @gender, @nationality, @category,
-         @salary, @duration, @empType, @noOfJob, @start, @requirements, @description, @experience, @education,
-         @about, @guideline, @email, @created_at, @created_at)`,
-    );
     for (let i = 0; i < 32; i++) {
       const job = JOBS_SEED[i % JOBS_SEED.length];
       const employer = EMPLOYERS[(i * 5) % EMPLOYERS.length];
       const province = JOB_PROVINCES[i % JOB_PROVINCES.length];
       const announced = new Date(now - (32 - i) * 0.75 * DAY);
       const vacancyNo = `${employer.name.split(' ')[0].toUpperCase().slice(0, 3)}-${announced.getUTCFullYear()}-${String(100 + i)}`;
-      addJob.run({
+      const job_ = {
         ...job,
         employer: employer.name,
         province,
@@ -633,9 +673,13 @@ export function seedDemoNetwork(service: Service, demoId?: number): void {
         guideline: `Send your CV and a cover letter to ${employer.mail}, with the vacancy number ${vacancyNo} in the subject line. Only short-listed candidates will be contacted.`,
         email: employer.mail,
         created_at: timestamp(announced),
-      });
+      };
+      await db
+        .insertInto('jobs')
+        .values({ ...job_, updated_at: job_.created_at })
+        .execute();
     }
 
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_KEY, timestamp());
-  })();
+    await db.insertInto('meta').values({ key: SEED_KEY, value: timestamp() }).execute();
+  });
 }

@@ -1,20 +1,18 @@
 // Helpers for tests that drive the service through `inject`.
 import type { FastifyInstance } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
 import { buildServer, type ServerOptions } from './app';
 import { GENEROUS_LIMITS } from './config';
+import { tempDir, testDatabaseFor, testRedisNamespace, testRedisUrl } from './stores.testkit';
+
+export { tempDir };
 
 /** Cheap password hashes and limits no test meets, for tests about something else. */
 export const TEST_OPTIONS: Partial<ServerOptions> = { ...GENEROUS_LIMITS, scryptLog2N: 10 };
-
-export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-'));
-}
 
 export type Reply = { status: number; body: any; headers: Record<string, unknown> };
 
@@ -40,6 +38,8 @@ export type Api = {
   get(url: string, token?: string): Promise<Reply>;
   post(url: string, body: unknown, token?: string): Promise<Reply>;
   form(url: string, fields: Record<string, string>, token?: string): Promise<Reply>;
+  /** Rows of a query against the service's database, whichever engine it is. */
+  rows<T = Record<string, unknown>>(query: RawBuilder<unknown>): Promise<T[]>;
   /** Registers a member and signs in; answers the token and the member's id. */
   member(
     fields?: Partial<{
@@ -62,7 +62,16 @@ let phoneCounter = 0;
 
 export async function makeApi(options: Partial<ServerOptions> = {}): Promise<Api> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildServer({ seed: false, ...TEST_OPTIONS, ...options, dataDir });
+  // With a test PostgreSQL (and Redis) the suites run on them: a database per data folder.
+  const app = await buildServer({
+    seed: false,
+    ...TEST_OPTIONS,
+    databaseUrl: await testDatabaseFor(dataDir),
+    redisUrl: testRedisUrl,
+    redisNamespace: testRedisNamespace(),
+    ...options,
+    dataDir,
+  });
   const parse = (res: {
     statusCode: number;
     body: string;
@@ -98,6 +107,8 @@ export async function makeApi(options: Partial<ServerOptions> = {}): Promise<Api
         }),
       );
     },
+    rows: async <T>(query: RawBuilder<unknown>) =>
+      (await query.execute(app.velumar.db)).rows as T[],
     member: async (fields = {}) => {
       phoneCounter += 1;
       const phone =

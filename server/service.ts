@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config, LimitGroup } from './config';
-import type { Db } from './db';
+import { sql, type Kysely } from 'kysely';
+
 import type { Feed } from './feed';
 import type { Counters } from './counters';
 import type { HashQueue } from './hashQueue';
@@ -10,13 +11,15 @@ import type { Members, UserRow } from './members';
 import type { PictureStore } from './pictures';
 import type { Limiters, RequestHook } from './rateLimits';
 import { digest } from './secrets';
+import type { Engine, Schema } from './schema';
 import type { SignInThrottle } from './signInThrottle';
 import { timestamp } from './db';
 
 /** What the routes share. */
 export type Service = {
   config: Config;
-  db: Db;
+  db: Kysely<Schema>;
+  engine: Engine;
   members: Members;
   feed: Feed;
   pictures: PictureStore;
@@ -54,24 +57,31 @@ const HOUR_MS = 60 * 60 * 1000;
  * read. A token unused for the idle time stops working.
  */
 export function requireMember(service: Service) {
-  const find = service.db.prepare<[string, string], UserRow>(
-    `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-      WHERE tokens.hash = ? AND COALESCE(tokens.last_used_at, tokens.created_at) >= ?`,
-  );
-  // Written at most once an hour per token, not on every request.
-  const touch = service.db.prepare(
-    `UPDATE tokens SET last_used_at = ?
-      WHERE hash = ? AND COALESCE(last_used_at, created_at) < ?`,
-  );
+  const { db } = service;
   const idleMs = service.config.tokenIdleDays * 24 * HOUR_MS;
+  const lastUse = sql<string>`COALESCE(tokens.last_used_at, tokens.created_at)`;
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     const now = Date.now();
     const hash = token === undefined ? undefined : digest(token);
     const member =
-      hash === undefined ? undefined : find.get(hash, timestamp(new Date(now - idleMs)));
+      hash === undefined
+        ? undefined
+        : await db
+            .selectFrom('tokens')
+            .innerJoin('users', 'users.id', 'tokens.user_id')
+            .selectAll('users')
+            .where('tokens.hash', '=', hash)
+            .where(lastUse, '>=', timestamp(new Date(now - idleMs)))
+            .executeTakeFirst();
     if (!member) throw new HttpError(401, 'Sign in first');
-    touch.run(timestamp(new Date(now)), hash!, timestamp(new Date(now - HOUR_MS)));
+    // Written at most once an hour per token, not on every request.
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: timestamp(new Date(now)) })
+      .where('hash', '=', hash!)
+      .where(lastUse, '<', timestamp(new Date(now - HOUR_MS)))
+      .execute();
     request.member = member;
   };
 }

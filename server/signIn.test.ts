@@ -116,30 +116,34 @@ describe('password hashes', () => {
     api = await makeApi({ scryptLog2N: 17 });
   });
   afterAll(() => api.close());
-  const stored = (id: number) =>
+  const stored = async (id: number) =>
     (
-      api.app.velumar.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as {
-        password_hash: string;
-      }
+      await api.app.velumar.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
     ).password_hash;
 
   it('hashes new passwords with scrypt N=2^17, r=8, p=1', async () => {
     const m = await api.member();
-    expect(stored(m.id)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await stored(m.id)).toMatch(/^scrypt\$131072\$8\$1\$/);
   });
 
   it('upgrades a hash of older parameters at the next successful sign-in', async () => {
     const m = await api.member({ password: 'old-secret' });
-    api.app.velumar.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword('old-secret', 15), m.id);
-    expect(stored(m.id)).toMatch(/^scrypt\$32768\$/);
+    await api.app.velumar.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('old-secret', 15) })
+      .where('id', '=', m.id)
+      .execute();
+    expect(await stored(m.id)).toMatch(/^scrypt\$32768\$/);
     expect((await api.post('/api/login', { email: m.phone, password: 'wrong!' })).status).toBe(401);
-    expect(stored(m.id)).toMatch(/^scrypt\$32768\$/);
+    expect(await stored(m.id)).toMatch(/^scrypt\$32768\$/);
     expect((await api.post('/api/login', { email: m.phone, password: 'old-secret' })).status).toBe(
       200,
     );
-    expect(stored(m.id)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await stored(m.id)).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await api.post('/api/login', { email: m.phone, password: 'old-secret' })).status).toBe(
       200,
     );

@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     buildWeb(projectDir, webDir, baseUrl);
   }
   const server = await startServer({ ...config, webDir });
-  closeOnSignals(server);
+  closeOnSignals(server, config.shutdownGraceMs);
   announce(server.url, config.demoPhone, config.demoPassword);
 }
 

@@ -3,11 +3,16 @@
 // database of its own.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 
 import { openStore, type Store } from './database';
 import type { Engine } from './schema';
-import { tempDir } from './service.testkit';
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-'));
+}
 
 export const testDatabaseUrl = process.env.VELUMAR_TEST_DATABASE_URL || undefined;
 export const testRedisUrl = process.env.VELUMAR_TEST_REDIS_URL || undefined;
@@ -71,3 +76,23 @@ export async function testStore(engine: Engine): Promise<Store & { cleanUp(): Pr
     },
   };
 }
+
+const databases = new Map<string, string>();
+
+/**
+ * The test PostgreSQL database of a data folder, made the first time it is asked for: a
+ * service opened again on the same folder finds the same data. Undefined without a test server.
+ */
+export async function testDatabaseFor(dataDir: string): Promise<string | undefined> {
+  if (!testDatabaseUrl) return undefined;
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = (await freshPostgres()).url;
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+/** A Redis key prefix of its own for each test service, so that their counts never meet. */
+export const testRedisNamespace = () =>
+  testRedisUrl ? `velumar-test:${randomBytes(6).toString('hex')}:` : undefined;

@@ -15,8 +15,11 @@ export const MAX_LENGTH = {
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** A text that UTF-8 cannot carry: half of a UTF-16 surrogate pair. */
-export const isBroken = (text: string) => LONE_SURROGATE.test(text);
+/**
+ * A text that UTF-8 cannot carry (half of a UTF-16 surrogate pair), or one with the NUL
+ * character, which no text here means and PostgreSQL cannot store.
+ */
+export const isBroken = (text: string) => LONE_SURROGATE.test(text) || text.includes('\u0000');
 
 // Blanks, zero-width and other invisible format characters, controls, and the fillers
 // that render as nothing (Hangul fillers, the blank braille pattern).

@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+
 import { timestamp } from './db';
+import type { Schema } from './schema';
 import { digest, newSecret } from './secrets';
 import type { Service } from './service';
 
@@ -6,13 +9,19 @@ import type { Service } from './service';
  * Creates a one-time link for the address and queues the mail that carries it; call it
  * inside the transaction of the change, so that both happen or neither does.
  */
-export function queueVerificationLink(service: Service, userId: number, email: string): number {
+export async function queueVerificationLink(
+  trx: Kysely<Schema>,
+  service: Service,
+  userId: number,
+  email: string,
+): Promise<number> {
   const secret = newSecret();
-  service.db
-    .prepare('INSERT INTO email_links (hash, user_id, email, created_at) VALUES (?, ?, ?, ?)')
-    .run(digest(secret), userId, email, timestamp());
+  await trx
+    .insertInto('email_links')
+    .values({ hash: digest(secret), user_id: userId, email, created_at: timestamp() })
+    .execute();
   const link = `${service.publicUrl()}/api/verifyEmail/${secret}`;
-  return service.mail.queue({
+  return service.mail.queue(trx, {
     to: email,
     subject: 'Velumar: confirm your e-mail address',
     text: `Open this link to confirm your e-mail address for Velumar:\n${link}\n`,
@@ -26,6 +35,8 @@ export async function sendVerificationLink(
   userId: number,
   email: string,
 ): Promise<void> {
-  const id = service.db.transaction(() => queueVerificationLink(service, userId, email))();
+  const id = await service.db
+    .transaction()
+    .execute((trx) => queueVerificationLink(trx, service, userId, email));
   await service.mail.deliverSoon(id);
 }

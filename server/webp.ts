@@ -1,5 +1,6 @@
-import fs from 'node:fs';
 import sharp from 'sharp';
+
+import type { PictureBytes, PictureKind } from './pictureBytes';
 
 /**
  * Whether an Accept header names WebP (with a weight above 0). Browsers that show WebP list
@@ -15,44 +16,43 @@ export function acceptsWebp(accept: string | undefined): boolean {
 }
 
 /**
- * WebP copies of stored pictures, made on first demand and kept beside the original as
- * `<name>.webp`; the original's file and address stay as they are. A copy that would not
- * be smaller is kept as an empty file, so the original is served and nothing is redone.
+ * WebP copies of stored pictures, made on first demand and kept beside the original under
+ * `<name>.webp` in the same byte store (the folder or the database); the original's bytes
+ * and address stay as they are. A copy that would not be smaller is kept empty, so the
+ * original is served and nothing is redone.
  */
 export class WebpCopies {
   // Conversions under way, so that simultaneous first requests convert once.
   private readonly making = new Map<string, Promise<Buffer | undefined>>();
 
-  /** The WebP bytes for the picture at `file`, or undefined when the original is better. */
-  async of(file: string): Promise<Buffer | undefined> {
-    const copy = file + '.webp';
-    try {
-      const bytes = await fs.promises.readFile(copy);
-      return bytes.length > 0 ? bytes : undefined;
-    } catch {
-      // Not made yet.
-    }
-    let pending = this.making.get(copy);
+  constructor(private readonly bytes: PictureBytes) {}
+
+  /** The WebP bytes for a stored picture, or undefined when the original is better. */
+  async of(kind: PictureKind, name: string, original: Buffer): Promise<Buffer | undefined> {
+    const copy = webpNameOf(name);
+    const kept = await this.bytes.get(kind, copy);
+    if (kept) return kept.length > 0 ? kept : undefined;
+    const key = `${kind}/${copy}`;
+    let pending = this.making.get(key);
     if (!pending) {
-      pending = this.make(file, copy).finally(() => this.making.delete(copy));
-      this.making.set(copy, pending);
+      pending = this.make(kind, copy, original).finally(() => this.making.delete(key));
+      this.making.set(key, pending);
     }
     return pending;
   }
 
-  private async make(file: string, copy: string): Promise<Buffer | undefined> {
-    const original = await fs.promises.readFile(file);
+  private async make(
+    kind: PictureKind,
+    copy: string,
+    original: Buffer,
+  ): Promise<Buffer | undefined> {
     // The EXIF turn is applied to the pixels: the copy carries no EXIF data.
     const webp = await sharp(original).rotate().webp({ quality: 80 }).toBuffer();
     const kept = webp.length < original.length ? webp : Buffer.alloc(0);
-    const temp = `${copy}.${process.pid}.tmp`;
-    await fs.promises.writeFile(temp, kept);
-    await fs.promises.rename(temp, copy);
+    await this.bytes.put(kind, copy, kept);
     return kept.length > 0 ? kept : undefined;
   }
 }
 
-/** Removes the WebP copy of a picture file, if one was made. */
-export function removeWebpCopy(file: string): void {
-  fs.rmSync(file + '.webp', { force: true });
-}
+/** The name under which a picture's WebP copy is kept. */
+export const webpNameOf = (name: string) => name + '.webp';

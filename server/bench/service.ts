@@ -2,6 +2,7 @@
 // list, beside Fastify's empty route, in one run on loopback.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import type { Kysely } from 'kysely';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,6 +11,10 @@ import path from 'node:path';
 import { startServer } from '../app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../config';
 import { timestamp } from '../db';
+import { countOf } from '../paging';
+import type { Schema } from '../schema';
+import { freshPostgres, testDatabaseUrl, testRedisUrl } from '../stores.testkit';
+import { benchInstances } from './instances';
 
 const POSTS = 25_000;
 const CONNECTIONS = 50;
@@ -66,47 +71,66 @@ function wireSize(
   });
 }
 
+/** Fills the feed to POSTS posts: text and pictured posts with likes and comments. */
+async function fillFeed(db: Kysely<Schema>): Promise<void> {
+  const users = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
+  const image = await db
+    .selectFrom('posts')
+    .select(['image', 'ratio'])
+    .where('image', '<>', '')
+    .executeTakeFirstOrThrow();
+  const existing = await countOf(db, 'posts');
+  const start = Date.now() - POSTS * 60_000;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < POSTS - existing; i++) {
+      const at = timestamp(new Date(start + i * 60_000));
+      const pictured = i % 3 !== 0;
+      const { id } = await trx
+        .insertInto('posts')
+        .values({
+          user_id: users[i % users.length],
+          content: `Post ${i}: سلام دوستان`,
+          image: pictured ? image.image : '',
+          ratio: pictured ? image.ratio : 1,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const likers = [
+        ...new Set(Array.from({ length: i % 6 }, (_, k) => users[(i + k * 7) % users.length])),
+      ];
+      if (likers.length > 0) {
+        await trx
+          .insertInto('likes')
+          .values(likers.map((user_id) => ({ post_id: id, user_id, created_at: at })))
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .execute();
+      }
+      if (i % 4 > 0) {
+        await trx
+          .insertInto('comments')
+          .values(
+            Array.from({ length: i % 4 }, (_, k) => ({
+              post_id: id,
+              user_id: users[(i + k * 11) % users.length],
+              comment: 'بسیار عالی!',
+              created_at: at,
+              updated_at: at,
+            })),
+          )
+          .execute();
+      }
+    }
+  });
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-bench-'));
   const server = await startServer({ port: 0, dataDir, seed: true });
   const { db } = server.app.velumar;
 
-  // Fill the feed to 25,000 posts: text and pictured posts with likes and comments.
-  const users = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id);
-  const image = db.prepare("SELECT image, ratio FROM posts WHERE image <> '' LIMIT 1").get() as {
-    image: string;
-    ratio: number;
-  };
-  const existing = (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
-  const addPost = db.prepare(
-    'INSERT INTO posts (user_id, content, image, ratio, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const addLike = db.prepare(
-    'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const addComment = db.prepare(
-    'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const start = Date.now() - POSTS * 60_000;
-  db.transaction(() => {
-    for (let i = 0; i < POSTS - existing; i++) {
-      const at = timestamp(new Date(start + i * 60_000));
-      const pictured = i % 3 !== 0;
-      const id = Number(
-        addPost.run(
-          users[i % users.length],
-          `Post ${i}: سلام دوستان`,
-          pictured ? image.image : '',
-          pictured ? image.ratio : 1,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      for (let k = 0; k < i % 6; k++) addLike.run(id, users[(i + k * 7) % users.length], at);
-      for (let k = 0; k < i % 4; k++)
-        addComment.run(id, users[(i + k * 11) % users.length], 'بسیار عالی!', at, at);
-    }
-  })();
+  await fillFeed(db);
 
   const login = await fetch(server.url + '/api/login', {
     method: 'POST',
@@ -146,6 +170,38 @@ async function main(): Promise<void> {
       'accept-encoding': encoding,
     });
     console.log(`feed page 1 sent as ${sent}: ${bytes} bytes`);
+  }
+
+  // PostgreSQL, when a server is given (BENCH_DATABASE_URL: an empty database; or the test
+  // server of localServers.ts, on which a database is made): one process, then two.
+  const database = process.env.BENCH_DATABASE_URL
+    ? { url: process.env.BENCH_DATABASE_URL, drop: async () => {} }
+    : testDatabaseUrl
+      ? await freshPostgres()
+      : undefined;
+  if (database) {
+    try {
+      const pg = await benchInstances({
+        databaseUrl: database.url,
+        redisUrl: process.env.BENCH_REDIS_URL || testRedisUrl,
+        fill: fillFeed,
+        login: { phone: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD },
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+      });
+
+      console.log('\n| run | requests/s | × empty route | p50 ms | p99 ms | failed |');
+      console.log('|---|---|---|---|---|---|');
+      for (const r of [rows[1], ...pg]) {
+        const name = r === rows[1] ? 'SQLite, in this process: feed, page 1' : r.name;
+        const failed = 'non2xx' in r ? r.non2xx : r.failed;
+        console.log(
+          `| ${name} | ${r.rps} | ${(r.rps / base).toFixed(3)} | ${r.p50} | ${r.p99} | ${failed} |`,
+        );
+      }
+    } finally {
+      await database.drop();
+    }
   }
 
   await empty.close();

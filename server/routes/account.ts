@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { findDistrict, findProvince } from '../../src/places';
-import { timestamp } from '../db';
-import { currentUserEnvelope, type UserRow } from '../members';
+import { isUniqueViolation, timestamp } from '../db';
+import { currentUserEnvelope } from '../members';
 import { countVerificationMail } from '../mailLimits';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../pictures';
 import { digest, hashPassword, newSecret, verifyPassword } from '../secrets';
@@ -50,24 +50,7 @@ type Editable = (typeof EDITABLE)[number];
 type ProfileBody = Partial<Record<Editable, string | number | null>>;
 
 export function accountRoutes(app: FastifyInstance, service: Service): void {
-  const { db, signIns, hashing, config } = service;
-
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const addUser = db.prepare(
-    `INSERT INTO users (Fname, Lname, gender, phone, email, password_hash, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addToken = db.prepare(
-    'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
-  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const dropToken = db.prepare('DELETE FROM tokens WHERE hash = ?');
-  const setPic = db.prepare('UPDATE users SET pic = ?, updated_at = ? WHERE id = ?');
-  const setProfile = db.prepare(
-    `UPDATE users SET ${EDITABLE.map((f) => `${f} = @${f}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
-  );
+  const { db, members, signIns, hashing, config } = service;
 
   app.post<{ Body: RegisterBody }>(
     '/api/register',
@@ -98,20 +81,30 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       }
       const phone = normalisePhone(body.phone);
       const email = body.email === '' ? null : body.email;
-      if (byPhone.get(phone) || (email !== null && byEmail.get(email))) {
+      if ((await members.byPhone(phone)) || (email !== null && (await members.byEmail(email)))) {
         throw new HttpError(422, 'This phone number or e-mail address is registered already');
       }
       const hash = await hashing.run(() => hashPassword(body.password, config.scryptLog2N));
       const now = timestamp();
       let id: number;
       try {
-        id = Number(
-          addUser.run(body.Fname, body.Lname, body.gender, phone, email, hash, now, now)
-            .lastInsertRowid,
-        );
+        ({ id } = await db
+          .insertInto('users')
+          .values({
+            Fname: body.Fname,
+            Lname: body.Lname,
+            gender: body.gender,
+            phone,
+            email,
+            password_hash: hash,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow());
       } catch (error) {
         // Another registration with the same phone or address won the race.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isUniqueViolation(error)) {
           throw new HttpError(422, 'This phone number or e-mail address is registered already');
         }
         throw error;
@@ -146,7 +139,11 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       const typed = request.body.email.trim();
       const asPhone = normalisePhone(typed);
       const isPhone = /^\+[0-9]{11}$/.test(asPhone);
-      const member = isPhone ? byPhone.get(asPhone) : typed === '' ? undefined : byEmail.get(typed);
+      const member = isPhone
+        ? await members.byPhone(asPhone)
+        : typed === ''
+          ? undefined
+          : await members.byEmail(typed);
       // Phone and e-mail address of one member count as one account.
       const account = member ? `member:${member.id}` : `typed:${typed.toLowerCase()}`;
       const wait = await signIns.retryAfter(account, request.ip);
@@ -168,7 +165,10 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       if (check.outdated) await upgradeHash(request, member.id);
       const token = newSecret();
       const now = timestamp();
-      addToken.run(digest(token), member.id, now, now);
+      await db
+        .insertInto('tokens')
+        .values({ hash: digest(token), user_id: member.id, created_at: now, last_used_at: now })
+        .execute();
       return { access_token: token, token_type: 'Bearer' };
     },
   );
@@ -177,7 +177,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
   async function upgradeHash(request: FastifyRequest<{ Body: { password: string } }>, id: number) {
     try {
       const hash = await hashing.run(() => hashPassword(request.body.password, config.scryptLog2N));
-      setHash.run(hash, id);
+      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
     } catch (error) {
       request.log.warn({ err: error }, 'The password hash could not be upgraded now');
     }
@@ -228,8 +228,13 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       if (typeof next.birth === 'string' && next.birth !== '' && !isCalendarDate(next.birth)) {
         throw new HttpError(422, 'The birth date is not a date');
       }
-      setProfile.run({ ...next, updated_at: timestamp(), id: member.id });
-      return currentUserEnvelope(byId.get(member.id)!);
+      const changes = Object.fromEntries(EDITABLE.map((field) => [field, next[field]]));
+      await db
+        .updateTable('users')
+        .set({ ...changes, updated_at: timestamp() })
+        .where('id', '=', member.id)
+        .execute();
+      return currentUserEnvelope((await members.get(member.id))!);
     },
   );
 
@@ -249,9 +254,13 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     async (request, reply) => {
       const member = me(request);
       const picture = await cleanPicture(request.body.image, 'profile', config.pictureMaxPixels);
-      const stored = service.pictures.save('profile', picture);
-      setPic.run(stored.name, timestamp(), member.id);
-      if (member.pic) service.pictures.delete('profile', member.pic);
+      const stored = await service.pictures.save('profile', picture);
+      await db
+        .updateTable('users')
+        .set({ pic: stored.name, updated_at: timestamp() })
+        .where('id', '=', member.id)
+        .execute();
+      if (member.pic) await service.pictures.delete('profile', member.pic);
       return jsonText(reply, stored.name);
     },
   );
@@ -260,7 +269,10 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     '/api/logout',
     { onRequest: memberWrite(service, 'logout'), schema: { body: { type: 'object' } } },
     async (request, reply) => {
-      dropToken.run(digest(tokenOf(request)!));
+      await db
+        .deleteFrom('tokens')
+        .where('hash', '=', digest(tokenOf(request)!))
+        .execute();
       return jsonText(reply, 'logged out');
     },
   );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
-import { timestamp } from '../db';
+import { isUniqueViolation, timestamp } from '../db';
 import { oldestLiveLink } from '../expiry';
 import { countVerificationMail } from '../mailLimits';
-import type { UserRow } from '../members';
 import { digest } from '../secrets';
 import { HttpError, me, memberWrite, type Service } from '../service';
 import { isEmail, MAX_LENGTH } from '../texts';
@@ -11,18 +11,7 @@ import { jsonText } from '../replies';
 import { queueVerificationLink } from '../verification';
 
 export function emailRoutes(app: FastifyInstance, service: Service): void {
-  const { db } = service;
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const setEmail = db.prepare(
-    'UPDATE users SET email = ?, verified = 0, updated_at = ? WHERE id = ?',
-  );
-  const findLink = db.prepare<[string, string], { user_id: number; email: string }>(
-    'SELECT user_id, email FROM email_links WHERE hash = ? AND created_at >= ?',
-  );
-  const confirm = db.prepare(
-    'UPDATE users SET verified = 1, updated_at = ? WHERE id = ? AND email = ?',
-  );
-  const dropLinks = db.prepare('DELETE FROM email_links WHERE user_id = ?');
+  const { db, members } = service;
 
   app.post<{ Body: { email: string } }>(
     '/api/changeEmail',
@@ -49,7 +38,7 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
       const member = me(request);
       const email = request.body.email;
       if (!isEmail(email)) throw new HttpError(400, 'The e-mail address is not valid');
-      const holder = byEmail.get(email);
+      const holder = await members.byEmail(email);
       if (holder && holder.id !== member.id)
         throw new HttpError(422, 'Another member has this e-mail address');
       if (holder && holder.verified) return jsonText(reply, holder.email!);
@@ -57,13 +46,17 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
       // goes out in the background, retried until it is through.
       let mailId: number;
       try {
-        mailId = db.transaction(() => {
-          setEmail.run(email, timestamp(), member.id);
-          return queueVerificationLink(service, member.id, email);
-        })();
+        mailId = await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set({ email, verified: 0, updated_at: timestamp() })
+            .where('id', '=', member.id)
+            .execute();
+          return queueVerificationLink(trx, service, member.id, email);
+        });
       } catch (error) {
         // Another member took the address in the meantime.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        if (isUniqueViolation(error))
           throw new HttpError(422, 'Another member has this e-mail address');
         throw error;
       }
@@ -80,9 +73,22 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
       },
     },
     async (request, reply) => {
-      const link = findLink.get(digest(request.params.secret), oldestLiveLink());
-      const done = link ? confirm.run(timestamp(), link.user_id, link.email).changes > 0 : false;
-      if (done) dropLinks.run(link!.user_id);
+      const link = await db
+        .selectFrom('email_links')
+        .select(['user_id', 'email'])
+        .where('hash', '=', digest(request.params.secret))
+        .where('created_at', '>=', oldestLiveLink())
+        .executeTakeFirst();
+      const confirmed = link
+        ? await db
+            .updateTable('users')
+            .set({ verified: 1, updated_at: timestamp() })
+            .where('id', '=', link.user_id)
+            .where(sql`lower(email)`, '=', sql`lower(${link.email})`)
+            .executeTakeFirst()
+        : undefined;
+      const done = (confirmed?.numUpdatedRows ?? 0n) > 0n;
+      if (done) await db.deleteFrom('email_links').where('user_id', '=', link!.user_id).execute();
       reply.code(done ? 200 : 404).type('text/html; charset=utf-8');
       return page(
         done

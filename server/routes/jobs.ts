@@ -2,23 +2,29 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Job } from '../../src/api/records';
 import { placeOf } from '../members';
-import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../paging';
+import { PAGE_SIZE, countOf, envelope, offsetOf, pageNumber } from '../paging';
 import { pageQuery, type Service } from '../service';
 
 type JobRow = Omit<Job, 'province'> & { province: number | null; updated_at: string };
 
 export function jobRoutes(app: FastifyInstance, service: Service): void {
-  const count = service.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM jobs');
-  const rows = service.db.prepare<[number, number], JobRow>(
-    'SELECT * FROM jobs ORDER BY start DESC, id DESC LIMIT ? OFFSET ?',
-  );
+  const { db } = service;
 
   // Job adverts are public: the app asks for them without a token.
   app.get('/api/jobs', { schema: { querystring: pageQuery } }, async (request) => {
     const page = pageNumber(request.query);
-    const data: Job[] = rows
-      .all(PAGE_SIZE, offsetOf(page))
-      .map((row) => ({ ...row, province: placeOf(row.province, 'province') }));
-    return envelope(data, page, count.get()!.n, service.publicUrl() + '/api/jobs');
+    const rows: JobRow[] = await db
+      .selectFrom('jobs')
+      .selectAll()
+      .orderBy('start', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offsetOf(page))
+      .execute();
+    const data: Job[] = rows.map((row) => ({
+      ...row,
+      province: placeOf(row.province, 'province'),
+    }));
+    return envelope(data, page, await countOf(db, 'jobs'), service.publicUrl() + '/api/jobs');
   });
 }

@@ -2,22 +2,28 @@ import type { FastifyInstance } from 'fastify';
 
 import type { UsersReply } from '../../src/api/records';
 import { publicUser, type UserRow } from '../members';
-import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../paging';
+import { PAGE_SIZE, countOf, envelope, offsetOf, pageNumber } from '../paging';
 import { pageQuery, requireMember, type Service } from '../service';
 
 export function memberRoutes(app: FastifyInstance, service: Service): void {
-  const count = service.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
-  const rows = service.db.prepare<[number, number], UserRow>(
-    'SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?',
-  );
+  const { db } = service;
 
   app.get(
     '/api/users2',
     { schema: { querystring: pageQuery }, onRequest: requireMember(service) },
     async (request): Promise<UsersReply> => {
       const page = pageNumber(request.query);
-      const data = rows.all(PAGE_SIZE, offsetOf(page)).map(publicUser);
-      return { users: envelope(data, page, count.get()!.n, service.publicUrl() + '/api/users2') };
+      const rows: UserRow[] = await db
+        .selectFrom('users')
+        .selectAll()
+        .orderBy('id')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(page))
+        .execute();
+      const total = await countOf(db, 'users');
+      return {
+        users: envelope(rows.map(publicUser), page, total, service.publicUrl() + '/api/users2'),
+      };
     },
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Conversation, Message } from '../../src/api/records';
-import { timestamp } from '../db';
+import { lockPair, timestamp } from '../db';
 import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../paging';
 import {
   HttpError,
@@ -29,42 +29,18 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
   const { db, members } = service;
   const auth = requireMember(service);
 
-  const findPair = db.prepare<[number, number, number, number], ConversationRow>(
-    `SELECT * FROM conversations
-      WHERE (user_one = ? AND user_two = ?) OR (user_one = ? AND user_two = ?)`,
-  );
-  const addConversation = db.prepare(
-    'INSERT INTO conversations (user_one, user_two, created_at, updated_at) VALUES (?, ?, ?, ?)',
-  );
-  const addMessage = db.prepare(
-    `INSERT INTO messages (conversation_id, user_from, user_to, msg, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const touch = db.prepare(
-    'UPDATE conversations SET last_message_id = ?, status = 1, updated_at = ? WHERE id = ?',
-  );
-  const countMine = db.prepare<[number, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM conversations
-      WHERE (user_one = ? OR user_two = ?) AND last_message_id IS NOT NULL`,
-  );
-  const mine = db.prepare<[number, number, number, number], ConversationRow>(
-    `SELECT * FROM conversations
-      WHERE (user_one = ? OR user_two = ?) AND last_message_id IS NOT NULL
-      ORDER BY updated_at DESC, last_message_id DESC LIMIT ? OFFSET ?`,
-  );
-  const messagesByIds = db.prepare<[string], MessageRow>(
-    'SELECT * FROM messages WHERE id IN (SELECT value FROM json_each(?))',
-  );
-  const findConversation = db.prepare<[number], ConversationRow>(
-    'SELECT * FROM conversations WHERE id = ?',
-  );
-  const messagesOf = db.prepare<[number], MessageRow>(
-    'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC',
-  );
-  const markRead = db.prepare('UPDATE conversations SET status = 0 WHERE id = ?');
+  const messagesByIds = (ids: number[]): Promise<MessageRow[]> =>
+    ids.length === 0
+      ? Promise.resolve([])
+      : db.selectFrom('messages').selectAll().where('id', 'in', ids).execute();
+  const mine = (memberId: number) =>
+    db
+      .selectFrom('conversations')
+      .where((eb) => eb.or([eb('user_one', '=', memberId), eb('user_two', '=', memberId)]))
+      .where('last_message_id', 'is not', null);
 
-  const withSenders = (rows: MessageRow[]): Message[] => {
-    const users = members.publicByIds(rows.map((m) => m.user_from));
+  const withSenders = async (rows: MessageRow[]): Promise<Message[]> => {
+    const users = await members.publicByIds(rows.map((m) => m.user_from));
     return rows.map((row) => ({ ...row, user: users.get(row.user_from)! }));
   };
 
@@ -86,20 +62,50 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const from = me(request).id;
       const to = request.body.user;
-      if (!members.get(to)) throw new HttpError(404, 'No such member');
+      if (!(await members.get(to))) throw new HttpError(404, 'No such member');
       const now = timestamp();
-      const id = db.transaction(() => {
-        const conversation = findPair.get(from, to, to, from);
-        const conversationId = conversation
-          ? conversation.id
-          : Number(addConversation.run(from, to, now, now).lastInsertRowid);
-        const messageId = Number(
-          addMessage.run(conversationId, from, to, request.body.msg, now, now).lastInsertRowid,
-        );
-        touch.run(messageId, now, conversationId);
-        return messageId;
-      })();
-      return withSenders(messagesByIds.all(JSON.stringify([id])))[0];
+      const id = await db.transaction().execute(async (trx) => {
+        // Two first messages of one pair, at once on two instances, still make one conversation.
+        await lockPair(trx, service.engine, from, to);
+        const conversation = await trx
+          .selectFrom('conversations')
+          .select('id')
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('user_one', '=', from), eb('user_two', '=', to)]),
+              eb.and([eb('user_one', '=', to), eb('user_two', '=', from)]),
+            ]),
+          )
+          .executeTakeFirst();
+        const conversationId =
+          conversation?.id ??
+          (
+            await trx
+              .insertInto('conversations')
+              .values({ user_one: from, user_two: to, created_at: now, updated_at: now })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id;
+        const message = await trx
+          .insertInto('messages')
+          .values({
+            conversation_id: conversationId,
+            user_from: from,
+            user_to: to,
+            msg: request.body.msg,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('conversations')
+          .set({ last_message_id: message.id, status: 1, updated_at: now })
+          .where('id', '=', conversationId)
+          .execute();
+        return message.id;
+      });
+      return (await withSenders(await messagesByIds([id])))[0];
     },
   );
 
@@ -109,13 +115,20 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const memberId = me(request).id;
       const page = pageNumber(request.query);
-      const rows = mine.all(memberId, memberId, PAGE_SIZE, offsetOf(page));
+      const rows: ConversationRow[] = await mine(memberId)
+        .selectAll()
+        .orderBy('updated_at', 'desc')
+        .orderBy('last_message_id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(page))
+        .execute();
       const latest = new Map(
-        withSenders(messagesByIds.all(JSON.stringify(rows.map((r) => r.last_message_id)))).map(
-          (m) => [m.id, m],
-        ),
+        (await withSenders(await messagesByIds(rows.map((r) => r.last_message_id!)))).map((m) => [
+          m.id,
+          m,
+        ]),
       );
-      const users = members.publicByIds(rows.flatMap((r) => [r.user_one, r.user_two]));
+      const users = await members.publicByIds(rows.flatMap((r) => [r.user_one, r.user_two]));
       const data: Conversation[] = rows.map((row) => ({
         id: row.id,
         user: users.get(row.user_one)!,
@@ -125,8 +138,10 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
         created_at: row.created_at,
         updated_at: row.updated_at,
       }));
-      const total = countMine.get(memberId, memberId)!.n;
-      return envelope(data, page, total, service.publicUrl() + '/api/getConversations');
+      const { n: total } = await mine(memberId)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return envelope(data, page, Number(total), service.publicUrl() + '/api/getConversations');
     },
   );
 
@@ -137,13 +152,28 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
     { schema: { params: idParams }, onRequest: auth },
     async (request) => {
       const memberId = me(request).id;
-      const conversation = findConversation.get(Number(request.params.id));
+      const conversation = await db
+        .selectFrom('conversations')
+        .selectAll()
+        .where('id', '=', Number(request.params.id))
+        .executeTakeFirst();
       if (!conversation) throw new HttpError(404, 'No such conversation');
       if (conversation.user_one !== memberId && conversation.user_two !== memberId) {
         throw new HttpError(403, 'Only its parties may read a conversation');
       }
-      const rows = messagesOf.all(conversation.id);
-      if (conversation.status !== 0 && rows[0]?.user_to === memberId) markRead.run(conversation.id);
+      const rows: MessageRow[] = await db
+        .selectFrom('messages')
+        .selectAll()
+        .where('conversation_id', '=', conversation.id)
+        .orderBy('id', 'desc')
+        .execute();
+      if (conversation.status !== 0 && rows[0]?.user_to === memberId) {
+        await db
+          .updateTable('conversations')
+          .set({ status: 0 })
+          .where('id', '=', conversation.id)
+          .execute();
+      }
       return withSenders(rows);
     },
   );

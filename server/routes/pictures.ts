@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defaultAvatar } from '../drawing';
 import type { PictureKind } from '../pictures';
 import { HttpError, type Service } from '../service';
-import { acceptsWebp, WebpCopies } from '../webp';
+import { acceptsWebp } from '../webp';
 
 /** Whether the request's If-None-Match names the tag. */
 function matches(request: FastifyRequest, etag: string): boolean {
@@ -17,7 +17,6 @@ function matches(request: FastifyRequest, etag: string): boolean {
 
 export function pictureRoutes(app: FastifyInstance, service: Service): void {
   const fallback = defaultAvatar();
-  const webp = new WebpCopies();
   const send = (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -51,10 +50,10 @@ export function pictureRoutes(app: FastifyInstance, service: Service): void {
         },
       },
       async (request, reply) => {
-        const picture = service.pictures.load(kind, request.params.name);
+        const picture = await service.pictures.load(kind, request.params.name);
         if (!picture) throw new HttpError(404, 'No such picture');
         if (acceptsWebp(request.headers.accept)) {
-          const copy = await webp.of(picture.file).catch((error: unknown) => {
+          const copy = await service.pictures.webpOf(kind, picture).catch((error: unknown) => {
             // The original still serves when a copy cannot be made.
             request.log.warn({ err: error }, 'No WebP copy of a picture');
             return undefined;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Counts } from '../../src/api/records';
 import { timestamp } from '../db';
-import { pageNumber } from '../paging';
+import { countOf, pageNumber } from '../paging';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../pictures';
 import {
   HttpError,
@@ -23,34 +23,16 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   const feedAddress = () => service.publicUrl() + '/api/posts2';
   const firstPage = () => feed.page(1, feedAddress());
 
-  const findPost = db.prepare<[number], OwnedRow>(
-    'SELECT id, user_id, image FROM posts WHERE id = ?',
-  );
-  const findLike = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM likes WHERE post_id = ? AND user_id = ?',
-  );
-  const addLike = db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
-  const removeLike = db.prepare('DELETE FROM likes WHERE id = ?');
-  const likeCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM likes WHERE post_id = ?',
-  );
-  const addComment = db.prepare(
-    'INSERT INTO comments (post_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addPost = db.prepare(
-    'INSERT INTO posts (user_id, content, image, ratio, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const changePost = db.prepare('UPDATE posts SET content = ?, updated_at = ? WHERE id = ?');
-  const deletePost = db.prepare('DELETE FROM posts WHERE id = ?');
-  const counts = db.prepare<[number], Counts>(`
-    SELECT (SELECT COUNT(*) FROM users) AS users,
-           (SELECT COUNT(*) FROM jobs) AS jobs,
-           (SELECT COUNT(*) FROM conversations c JOIN messages m ON m.id = c.last_message_id
-             WHERE c.status <> 0 AND m.user_to = ?) AS messages`);
+  const findPost = (id: number): Promise<OwnedRow | undefined> =>
+    db
+      .selectFrom('posts')
+      .select(['id', 'user_id', 'image'])
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   /** The post, when it exists and the caller wrote it. */
-  const ownPost = (id: number, memberId: number): OwnedRow => {
-    const post = findPost.get(id);
+  const ownPost = async (id: number, memberId: number): Promise<OwnedRow> => {
+    const post = await findPost(id);
     if (!post) throw new HttpError(404, 'No such post');
     if (post.user_id !== memberId) throw new HttpError(403, 'Only the author may change this post');
     return post;
@@ -67,14 +49,28 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const member = me(request);
       const postId = Number(request.params.id);
-      if (!findPost.get(postId)) throw new HttpError(404, 'No such post');
-      const liked = db.transaction(() => {
-        const like = findLike.get(postId, member.id);
-        if (like) removeLike.run(like.id);
-        else addLike.run(postId, member.id, timestamp());
-        return !like;
-      })();
-      return { liked, likes: likeCount.get(postId)!.n };
+      if (!(await findPost(postId))) throw new HttpError(404, 'No such post');
+      // A like that is there goes; otherwise one is added. Toggles of one member that meet
+      // on two instances each do one or the other, and the unique key keeps a single like.
+      const removed = await db
+        .deleteFrom('likes')
+        .where('post_id', '=', postId)
+        .where('user_id', '=', member.id)
+        .executeTakeFirst();
+      const liked = removed.numDeletedRows === 0n;
+      if (liked) {
+        await db
+          .insertInto('likes')
+          .values({ post_id: postId, user_id: member.id, created_at: timestamp() })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .execute();
+      }
+      const { n } = await db
+        .selectFrom('likes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('post_id', '=', postId)
+        .executeTakeFirstOrThrow();
+      return { liked, likes: Number(n) };
     },
   );
 
@@ -82,9 +78,9 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     '/api/deletePost/:id',
     { schema: { params: idParams }, onRequest: memberWrite(service, 'posts') },
     async (request) => {
-      const post = ownPost(Number(request.params.id), me(request).id);
-      deletePost.run(post.id);
-      if (post.image) service.pictures.delete('posts', post.image);
+      const post = await ownPost(Number(request.params.id), me(request).id);
+      await db.deleteFrom('posts').where('id', '=', post.id).execute();
+      if (post.image) await service.pictures.delete('posts', post.image);
       return firstPage();
     },
   );
@@ -107,11 +103,15 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const member = me(request);
       const { id, comment } = request.body;
-      if (!findPost.get(id)) throw new HttpError(404, 'No such post');
+      if (!(await findPost(id))) throw new HttpError(404, 'No such post');
       const now = timestamp();
-      const { lastInsertRowid } = addComment.run(id, member.id, comment, now, now);
+      const added = await db
+        .insertInto('comments')
+        .values({ post_id: id, user_id: member.id, comment, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return {
-        id: Number(lastInsertRowid),
+        id: added.id,
         post_id: id,
         user_id: member.id,
         comment,
@@ -143,16 +143,19 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
         throw new HttpError(422, 'A post needs a text or a picture');
       const picture =
         image === '' ? undefined : await cleanPicture(image, 'posts', config.pictureMaxPixels);
-      const stored = picture ? service.pictures.save('posts', picture) : undefined;
+      const stored = picture ? await service.pictures.save('posts', picture) : undefined;
       const now = timestamp();
-      addPost.run(
-        member.id,
-        content,
-        stored?.name ?? '',
-        stored ? stored.width / stored.height : 1,
-        now,
-        now,
-      );
+      await db
+        .insertInto('posts')
+        .values({
+          user_id: member.id,
+          content,
+          image: stored?.name ?? '',
+          ratio: stored ? stored.width / stored.height : 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
       return firstPage();
     },
   );
@@ -173,11 +176,28 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       },
     },
     async (request) => {
-      const post = ownPost(request.body.id, me(request).id);
-      changePost.run(request.body.content, timestamp(), post.id);
+      const post = await ownPost(request.body.id, me(request).id);
+      await db
+        .updateTable('posts')
+        .set({ content: request.body.content, updated_at: timestamp() })
+        .where('id', '=', post.id)
+        .execute();
       return firstPage();
     },
   );
 
-  app.get('/api/counts', { onRequest: auth }, async (request) => counts.get(me(request).id)!);
+  app.get('/api/counts', { onRequest: auth }, async (request): Promise<Counts> => {
+    const unread = await db
+      .selectFrom('conversations as c')
+      .innerJoin('messages as m', 'm.id', 'c.last_message_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('c.status', '<>', 0)
+      .where('m.user_to', '=', me(request).id)
+      .executeTakeFirstOrThrow();
+    return {
+      users: await countOf(db, 'users'),
+      jobs: await countOf(db, 'jobs'),
+      messages: Number(unread.n),
+    };
+  });
 }

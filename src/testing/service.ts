@@ -7,7 +7,8 @@ import path from 'node:path';
 import { outboxDirOf, startServer } from '../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, GENEROUS_LIMITS } from '../../server/config';
 import { readOutbox, type Mail } from '../../server/mail';
-import type { Database } from 'better-sqlite3';
+import type { Schema } from '../../server/schema';
+import type { Kysely } from 'kysely';
 import { settings } from '../app/settings';
 
 export type TestServiceOptions = {
@@ -42,7 +43,7 @@ export type TestService = {
   /** Sends a message from one member to another through the service. */
   send(from: Member, to: { id: number }, msg: string): Promise<void>;
   /** The service's database, only for states that no request can bring about. */
-  db: Database;
+  db: Kysely<Schema>;
   /** The mail that the service has written to its outbox, oldest first. */
   outbox(): (Mail & { from: string })[];
   close(): Promise<void>;

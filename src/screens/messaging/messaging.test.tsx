@@ -344,13 +344,11 @@ describe('chat', () => {
   it('keeps a message written in a conversation with no messages on screen and sends nothing', async () => {
     const quiet = await svc.register({ Fname: 'Freshta', Lname: 'Noori' });
     const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    const emptyId = Number(
-      svc.db
-        .prepare(
-          'INSERT INTO conversations (user_one, user_two, created_at, updated_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(demo.id, quiet.id, now, now).lastInsertRowid,
-    );
+    const { id: emptyId } = await svc.db
+      .insertInto('conversations')
+      .values({ user_one: demo.id, user_two: quiet.id, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(await messagesOf(demo, emptyId)).toEqual([]);
 
     const app = await launch(demo);
