@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
-import { fetchPostsAgain, type Post } from '../../api';
+import { fetchPostsAgain, profilePicUrl, type Post } from '../../api';
 import { settings } from '../../app/settings';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
@@ -45,6 +46,11 @@ it('shows the post and its comments in order, and a sent comment at once', async
   await openComments(app, post);
   expect(screen.getByText(post.content!)).toBeTruthy();
   rowsOnScreen(shownComments(post));
+  // Each commenter's picture too: names and picture are all a comment carries of its member.
+  const pictures = screen
+    .UNSAFE_getAllByType(Image)
+    .map((i) => (i.props.source as { uri?: string })?.uri);
+  for (const c of post.comments) expect(pictures).toContain(profilePicUrl(c.user.pic));
   const texts = screen.getAllByText(/./).map((n) => n.props.children);
   const order = post.comments.map((c) => texts.indexOf(c.comment));
   expect([...order].sort((a, b) => a - b)).toEqual(order);

@@ -1,11 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
-import type { Post } from '../../api';
+import { profilePicUrl, type Post } from '../../api';
 import { settings } from '../../app/settings';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { startTestService, type TestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 import { launchFeed, type App } from './posts.testkit';
+
+const shownPictures = () =>
+  screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string })?.uri);
 
 let svc: TestService;
 let token: string;
@@ -97,8 +101,12 @@ describe('the likers dialog', () => {
     const app = await launchFeed(token);
     const post = postWhere(app, (p) => p.likes.length >= 2 && !likedByMe(p));
     fireEvent.press(card(post).getByText(`${post.likes.length} Likes`));
-    for (const like of post.likes)
+    // Each row: the liker's picture and first name, all a like carries of its member.
+    const pictures = shownPictures();
+    for (const like of post.likes) {
       expect(screen.getAllByText(like.user.Fname).length).toBeGreaterThan(0);
+      expect(pictures).toContain(profilePicUrl(like.user.pic));
+    }
 
     fireEvent.press(screen.getByText('Close'));
     await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
