@@ -9,6 +9,8 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, GENEROUS_LIMITS } from '../.
 import { readOutbox, type Mail } from '../../server/mail';
 import type { Schema } from '../../server/schema';
 import type { Kysely } from 'kysely';
+import { act } from '@testing-library/react-native';
+
 import { settings } from '../app/settings';
 
 export type TestServiceOptions = {
@@ -54,7 +56,46 @@ export const DEAD_URL = 'http://127.0.0.1:9';
 
 let registered = 0;
 
-export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+/** Runs `work` inside act(), so that what the app does meanwhile is flushed with it. */
+export async function duringAct<T>(work: () => Promise<T>): Promise<T> {
+  let result: { value: T } | undefined;
+  await act(async () => {
+    result = { value: await work() };
+  });
+  return result!.value;
+}
+
+// Every service started and not yet closed, also one whose start is still under way: a
+// start that outlives its file's tests (a set-up hook that ran out of time) would otherwise
+// keep the test worker from exiting.
+const unclosed = new Set<Promise<TestService>>();
+
+/** Closes every test service still open; run after each file's tests. */
+export async function closeLeftTestServices(): Promise<void> {
+  for (const starting of [...unclosed]) {
+    const service = await starting.catch(() => undefined);
+    await service?.close();
+    unclosed.delete(starting);
+  }
+}
+
+// Imported while a test file is collected, so this runs after all of that file's tests.
+afterAll(closeLeftTestServices);
+
+export function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const starting = launchTestService(options).then((service) => ({
+    ...service,
+    async close() {
+      unclosed.delete(starting);
+      await service.close();
+    },
+  }));
+  unclosed.add(starting);
+  starting.catch(() => unclosed.delete(starting));
+  return starting;
+}
+
+async function launchTestService(options: TestServiceOptions): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-test-'));
   const server = await startServer({
     dataDir,
@@ -66,9 +107,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     scryptLog2N: 10,
   });
   const previousBaseUrl = settings.baseUrl;
+  let closed = false;
   if (options.pointApp ?? true) settings.baseUrl = server.url;
 
-  const call: TestService['call'] = async (method, url, body, token) => {
+  // A test's own requests run inside act(): the app on screen meanwhile goes on answering,
+  // animating and drawing, and those updates belong to the test's step.
+  const call: TestService['call'] = (method, url, body, token) =>
+    duringAct(() => plainCall(method, url, body, token));
+  const plainCall: TestService['call'] = async (method, url, body, token) => {
     const res = await fetch(server.url + url, {
       method,
       headers: {
@@ -137,6 +183,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     db: server.app.velumar.db,
     outbox: () => readOutbox(outboxDirOf(dataDir)),
     async close() {
+      if (closed) return;
+      closed = true;
       if (options.pointApp ?? true) settings.baseUrl = previousBaseUrl;
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
