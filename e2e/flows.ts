@@ -1,6 +1,7 @@
 // Steps that many journeys share, done through the screens as a member does them.
 import type { Page } from 'playwright-core';
 
+import a11yFa from '../src/strings/accessibility/fa';
 import type { TestService } from './system';
 import { see, tap, type } from './ui';
 
@@ -16,14 +17,25 @@ export async function fillSignIn(page: Page, phone: string, password: string): P
   await type(page, 'Password', password);
 }
 
+const tabNames = {
+  Home: ['Home', a11yFa.tabHome],
+  Profile: ['Profile', a11yFa.tabProfile],
+  Setting: ['Setting', a11yFa.tabSetting],
+} as const;
+
+/** A tab of the signed-in tab bar, by its name in English or Dari. */
+export function tabOf(page: Page, name: keyof typeof tabNames) {
+  return page.getByRole('tab', { name: new RegExp(`^(${tabNames[name].join('|')})$`) });
+}
+
 /** Touches a tab of the signed-in tab bar. */
-export async function openTab(page: Page, name: 'Home' | 'Profile' | 'Setting'): Promise<void> {
-  await tap(page, page.getByRole('tab', { name: new RegExp(`^${name}\\b`) }));
+export async function openTab(page: Page, name: keyof typeof tabNames): Promise<void> {
+  await tap(page, tabOf(page, name));
 }
 
 /** Waits for the signed-in tab bar. */
 export async function seeSignedIn(page: Page): Promise<void> {
-  await see(page, page.getByRole('tab', { name: /^Home\b/ }), 15_000);
+  await see(page, tabOf(page, 'Home'), 15_000);
 }
 
 /** The member record as the service holds it, read with a sign-in of its own. */

@@ -70,7 +70,7 @@ journey(
     await see(page, page.getByTestId('job:email').getByText(String(job.email), { exact: true }));
 
     // Back to the list, where it was left.
-    await tap(page, page.getByLabel(/^Go back$|, back$/));
+    await tap(page, page.getByRole('link', { name: 'Back', exact: true }));
     await seeNo(page, 'Job Detail');
     await see(page, row(index));
   },

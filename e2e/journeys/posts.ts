@@ -30,9 +30,12 @@ function cardOf(
 ) {
   let card = page
     .locator('div')
-    .filter({ has: page.getByRole('button', { name: /^heart/ }) })
+    .filter({ has: page.getByRole('button', { name: /^(Like|Unlike)$/ }) })
     .filter({
-      has: page.getByRole('button', { name: `${post.user.Fname} ${post.user.Lname}`, exact: true }),
+      has: page.getByRole('button', {
+        name: `Picture of ${post.user.Fname} ${post.user.Lname}`,
+        exact: true,
+      }),
     });
   if (post.content) card = card.filter({ has: page.getByText(post.content, { exact: true }) });
   if (counted) {
@@ -107,9 +110,12 @@ journey(
     const newest = first.data[0];
     const top = {
       author: list
-        .getByRole('button', { name: `${newest.user.Fname} ${newest.user.Lname}`, exact: true })
+        .getByRole('button', {
+          name: `Picture of ${newest.user.Fname} ${newest.user.Lname}`,
+          exact: true,
+        })
         .first(),
-      heart: list.getByRole('button', { name: /^heart/ }).first(),
+      heart: list.getByRole('button', { name: /^(Like|Unlike)$/ }).first(),
       likes: list.getByText(/^\d+ Likes$/).first(),
       comments: list.getByText(/^\d+ Comments$/).first(),
     };
@@ -121,7 +127,7 @@ journey(
     const likes = newest.likes.length;
     const likedBefore = newest.likes.some((l) => l.user_id === me.id);
     const heart = top.heart;
-    assert.equal(await heart.getAttribute('aria-label'), likedBefore ? 'heart' : 'heart-o');
+    assert.equal(await heart.getAttribute('aria-label'), likedBefore ? 'Unlike' : 'Like');
     assert.equal(await top.likes.innerText(), `${likes} Likes`);
 
     await tap(page, heart);
@@ -130,7 +136,7 @@ journey(
       'the count to follow the heart',
       async () => (await top.likes.innerText()) === `${once} Likes`,
     );
-    assert.equal(await heart.getAttribute('aria-label'), likedBefore ? 'heart-o' : 'heart');
+    assert.equal(await heart.getAttribute('aria-label'), likedBefore ? 'Like' : 'Unlike');
     await eventually('the like to reach the service', async () => {
       const post = await postById(service, token, newest.id);
       return post?.likes.some((l) => l.user_id === me.id) !== likedBefore;
@@ -149,7 +155,7 @@ journey(
     const comment = `Nice one, seen at ${new Date().toISOString().slice(11, 19)}`;
     await tap(page, top.comments);
     await type(page, 'اینجا بنویسید', comment);
-    await tap(page, page.getByRole('button', { name: 'send', exact: true }));
+    await tap(page, page.getByRole('button', { name: 'Send', exact: true }));
     await see(page, comment);
     assert.equal(
       await page.getByPlaceholder('اینجا بنویسید').inputValue(),
@@ -190,7 +196,7 @@ journey(
 
     // Edit it.
     const edited = `${text} (edited)`;
-    await tap(page, myCard.getByRole('button', { name: 'ellipsis-v' }));
+    await tap(page, myCard.getByRole('button', { name: 'More options' }));
     await tap(
       page,
       page.getByRole('menuitem', { name: 'Edit' }).or(page.getByText('Edit', { exact: true })),
@@ -208,7 +214,7 @@ journey(
 
     // Delete it, after first saying No.
     const editedCard = cardOf(page, { ...mine, content: edited });
-    await tap(page, editedCard.getByRole('button', { name: 'ellipsis-v' }));
+    await tap(page, editedCard.getByRole('button', { name: 'More options' }));
     await tap(
       page,
       page.getByRole('menuitem', { name: 'Delete' }).or(page.getByText('Delete', { exact: true })),
@@ -217,7 +223,7 @@ journey(
     await tap(page, 'No');
     await seeNo(page, 'Are you sure to delete?');
     await see(page, editedCard);
-    await tap(page, editedCard.getByRole('button', { name: 'ellipsis-v' }));
+    await tap(page, editedCard.getByRole('button', { name: 'More options' }));
     await tap(
       page,
       page.getByRole('menuitem', { name: 'Delete' }).or(page.getByText('Delete', { exact: true })),

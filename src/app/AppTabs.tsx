@@ -1,4 +1,5 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentProps, ReactNode } from 'react';
@@ -23,6 +24,8 @@ import EmailPage from '../screens/settings/EmailPage';
 import SettingComponent from '../screens/settings/SettingComponent';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
+import { touchTarget } from '../components/touchTarget';
+import { a11y, type A11yKey } from '../strings/accessibility';
 import { colors, fontSize } from '../theme';
 import { paperTheme } from '../theme/paper';
 import { lazyScreen } from './lazyScreen';
@@ -51,6 +54,18 @@ const glyphs: Record<string, Glyph> = {
 // bar: their headers must not add its height again.
 const underTabBar = { headerStatusBarHeight: 0 };
 
+// The stock control is named after the route below it ("MessagesPage, back") and is smaller
+// than a finger on the web, which ignores its hitSlop.
+const backControl = (props: HeaderBackButtonProps) => (
+  <HeaderBackButton {...props} accessibilityLabel={a11y('back')} style={touchTarget.box} />
+);
+
+const tabLabels: Record<keyof AppParams, A11yKey> = {
+  Home: 'tabHome',
+  Profile: 'tabProfile',
+  Setting: 'tabSetting',
+};
+
 const Jobs = createStackNavigator<JobsParams>();
 function JobsNavigator() {
   return (
@@ -59,7 +74,10 @@ function JobsNavigator() {
       <Jobs.Screen
         name="ViewJob"
         component={ViewJob}
-        options={({ route }) => ({ title: route.params?.title ?? 'Job Detail' })}
+        options={({ route }) => ({
+          title: route.params?.title ?? 'Job Detail',
+          headerLeft: backControl,
+        })}
       />
     </Jobs.Navigator>
   );
@@ -78,7 +96,11 @@ function MessageNavigator() {
         component={MessagesPage}
         options={{ headerShown: false }}
       />
-      <Messages.Screen name="MessagePage" component={MessagePage} options={{ title: '' }} />
+      <Messages.Screen
+        name="MessagePage"
+        component={MessagePage}
+        options={{ title: '', headerLeft: backControl }}
+      />
     </Messages.Navigator>
   );
 }
@@ -133,7 +155,11 @@ function SettingNavigator() {
         component={SettingComponent}
         options={{ title: 'Setting' }}
       />
-      <SettingStack.Screen name="EmailPage" component={EmailPage} options={{ title: '' }} />
+      <SettingStack.Screen
+        name="EmailPage"
+        component={EmailPage}
+        options={{ title: '', headerLeft: backControl }}
+      />
     </SettingStack.Navigator>
   );
 }
@@ -173,6 +199,8 @@ export default function AppTabs() {
             margin: 0,
           },
           tabBarIndicatorStyle: { backgroundColor: colors.onBrand },
+          // The label shown is the route's name; screen readers say it in the member's language.
+          tabBarAccessibilityLabel: a11y(tabLabels[route.name]),
           tabBarIcon: glyphs[route.name]
             ? () => <SimpleLineIcons name={glyphs[route.name]} size={20} color={colors.onBrand} />
             : undefined,

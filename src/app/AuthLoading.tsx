@@ -4,6 +4,7 @@ import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-nati
 import { useStore } from 'react-redux';
 
 import { showAlert } from '../platform/alert';
+import { a11y } from '../strings/accessibility';
 import { tokenStorage } from '../platform/tokenStorage';
 import type { AppStore } from '../store';
 import { errorText } from './errorText';
@@ -45,7 +46,7 @@ export default function AuthLoading() {
   }, [go, navigation, store]);
   return (
     <View style={styles.center}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={a11y('loading')} />
       <Text>Please wait</Text>
       <StatusBar barStyle="default" />
     </View>

@@ -22,7 +22,12 @@ export function RetryPanel({
   const Icon = iconFont === 'general' ? FontAwesome : SimpleLineIcons;
   return (
     <View style={styles.panel}>
-      <TouchableOpacity style={styles.button} onPress={onRetry} accessibilityRole="button">
+      <TouchableOpacity
+        style={styles.button}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={t('Retry')}
+      >
         <Icon name="refresh" size={24} color={colors.icon} />
         <Text style={styles.retry}>{t('Retry')}</Text>
       </TouchableOpacity>

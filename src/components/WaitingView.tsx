@@ -1,10 +1,12 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../strings/accessibility';
+
 /** A spinner above "Loading", centred. */
 export function WaitingView() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel={a11y('loading')} />
       <Text>Loading</Text>
     </View>
   );

@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
-import { Button, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGo } from '../../app/go';
+import { Button } from '../../components/Button';
 import { useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { useTokenCheck } from './useTokenCheck';
@@ -26,7 +27,8 @@ export default function First() {
   return (
     <ImageBackground source={background} style={styles.fill} resizeMode="cover">
       <View style={[styles.band, { flex: 2, paddingTop: insets.top }]}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        {/* The app's name stands under it: the logo says nothing more. */}
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors aria-hidden />
         <Text style={styles.name}>{t('Velumar')}</Text>
       </View>
       <View style={[styles.band, { flex: 4 }]}>

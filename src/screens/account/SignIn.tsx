@@ -1,14 +1,17 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Button, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { authenticateUser, type Credentials } from '../../api';
 import { usePrefetchSignedIn } from '../../app/signedIn';
 import { useGo } from '../../app/go';
 import { settings } from '../../app/settings';
+import { Button } from '../../components/Button';
+import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
 import { colors, fontSize, inputStart, space } from '../../theme';
@@ -54,7 +57,7 @@ export default function SignIn() {
   if (account.fetching) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={a11y('loading')} />
         <Text style={styles.waiting}>{t('PleaseWait')}</Text>
       </View>
     );
@@ -63,8 +66,15 @@ export default function SignIn() {
   return (
     <AccountPage title={t('SignIn')} serverError={serverError ? account.error || '' : null}>
       <View style={styles.field}>
-        <SimpleLineIcons name="envelope" size={20} color={colors.iconSoft} style={styles.icon} />
+        <SimpleLineIcons
+          name="envelope"
+          size={20}
+          color={colors.iconSoft}
+          style={styles.icon}
+          aria-hidden
+        />
         <TextInput
+          accessibilityLabel={t('PhoneOrEmail')}
           style={styles.input}
           placeholder={t('PhoneOrEmail')}
           keyboardType="email-address"
@@ -76,8 +86,15 @@ export default function SignIn() {
       </View>
       {error.email ? <Text style={styles.fieldError}>{error.email}</Text> : null}
       <View style={styles.field}>
-        <SimpleLineIcons name="lock" size={20} color={colors.iconSoft} style={styles.icon} />
+        <SimpleLineIcons
+          name="lock"
+          size={20}
+          color={colors.iconSoft}
+          style={styles.icon}
+          aria-hidden
+        />
         <TextInput
+          accessibilityLabel={t('Password')}
           style={styles.input}
           placeholder={t('Password')}
           secureTextEntry
@@ -91,10 +108,14 @@ export default function SignIn() {
       <View style={styles.submit}>
         <Button title={t('Submit')} color={colors.brand} onPress={onSubmit} />
       </View>
-      <Text style={styles.link} onPress={forgotPass} accessibilityRole="link">
+      <Text style={[styles.link, touchTarget.row]} onPress={forgotPass} accessibilityRole="button">
         {t('ForgotPassword')}
       </Text>
-      <Text style={styles.link} onPress={() => go('SignUp')} accessibilityRole="link">
+      <Text
+        style={[styles.link, touchTarget.row]}
+        onPress={() => go('SignUp')}
+        accessibilityRole="link"
+      >
         {t('Register')}
       </Text>
     </AccountPage>
@@ -113,8 +134,21 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   icon: { marginEnd: space.m },
-  input: { textAlign: inputStart, flex: 1, paddingVertical: space.s, fontSize: fontSize.body },
+  input: {
+    textAlign: inputStart,
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    paddingVertical: space.s,
+    fontSize: fontSize.body,
+  },
   fieldError: { color: colors.danger, marginHorizontal: space.xl, marginTop: space.xs },
   submit: { marginHorizontal: space.xl, marginTop: 28 },
-  link: { color: colors.link, textAlign: 'center', marginTop: 18, fontSize: fontSize.content },
+  // Text controls, so padded up to a full target; the gap between them shrinks to match.
+  link: {
+    color: colors.link,
+    textAlign: 'center',
+    marginTop: space.xs,
+    paddingVertical: space.ml,
+    fontSize: fontSize.content,
+  },
 });

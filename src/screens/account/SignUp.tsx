@@ -3,7 +3,6 @@ import { Picker } from '@react-native-picker/picker';
 import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
-  Button,
   StyleSheet,
   Text,
   TextInput,
@@ -15,9 +14,12 @@ import isEmail from 'validator/lib/isEmail';
 import { authenticateUser, registerUser, type Registration } from '../../api';
 import { usePrefetchSignedIn } from '../../app/signedIn';
 import { useGo } from '../../app/go';
+import { Button } from '../../components/Button';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t, type StringKey } from '../../strings';
 import { ltr } from '../../strings/bidi';
+import { a11y } from '../../strings/accessibility';
 import { isPhoneNumber } from './phoneRule';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
@@ -169,7 +171,7 @@ export default function SignUp() {
   if (account.fetching) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={a11y('loading')} />
         <Text style={styles.waiting}>لطفا منتظر باشید</Text>
         <Text style={styles.waiting}>Please Wait</Text>
       </View>
@@ -200,7 +202,7 @@ export default function SignUp() {
     const step = textSteps[inputField];
     body = (
       <>
-        <SimpleLineIcons name={step.icon} size={step.iconSize} color={colors.brand} />
+        <SimpleLineIcons name={step.icon} size={step.iconSize} color={colors.brand} aria-hidden />
         <Text style={styles.stepTitle}>{t(step.title)}</Text>
         <TextInput
           key={inputField}
@@ -259,10 +261,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderBottomWidth: 1,
     borderColor: colors.divider,
+    minHeight: TOUCH_TARGET,
     paddingVertical: space.s,
     fontSize: fontSize.large,
   },
-  picker: { alignSelf: 'stretch' },
+  picker: { alignSelf: 'stretch', minHeight: TOUCH_TARGET },
   error: { color: colors.danger, marginTop: space.s, textAlign: 'center' },
   note: { color: colors.textNote, marginTop: space.s, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: space.l },

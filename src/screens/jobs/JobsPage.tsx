@@ -6,6 +6,7 @@ import { getAllJobs, getAllJobsAgain, type Job } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
+import { a11y } from '../../strings/accessibility';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { JobRow, jobColumns } from './JobRow';
 import { colors, space, textEnd, textStart } from '../../theme';
@@ -78,7 +79,11 @@ export default function JobsPage() {
           )}
           ListFooterComponent={
             nextPage !== null ? (
-              <ActivityIndicator testID="list-footer-spinner" style={styles.footer} />
+              <ActivityIndicator
+                testID="list-footer-spinner"
+                style={styles.footer}
+                accessibilityLabel={a11y('loadingMore')}
+              />
             ) : null
           }
           refreshing={refreshing}

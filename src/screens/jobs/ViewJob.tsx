@@ -50,7 +50,9 @@ export default function ViewJob({ route }: { route: RouteProp<JobsParams, 'ViewJ
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.card}>
-        <Text style={styles.band}>Job Detail</Text>
+        <Text style={styles.band} accessibilityRole="header">
+          Job Detail
+        </Text>
         {labels.map(([label, field]) => (
           <Text key={field} style={styles.label} testID={`job:${field}`}>
             {label}
@@ -59,7 +61,9 @@ export default function ViewJob({ route }: { route: RouteProp<JobsParams, 'ViewJ
         ))}
         {sections.map(([heading, field, align]) => (
           <View key={field} testID={`job:${field}`}>
-            <Text style={styles.band}>{heading}</Text>
+            <Text style={styles.band} accessibilityRole="header">
+              {heading}
+            </Text>
             <View style={styles.box}>
               <Text style={[styles.sectionText, { textAlign: align }]}>{shown(job, field)}</Text>
             </View>

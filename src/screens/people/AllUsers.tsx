@@ -7,6 +7,7 @@ import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
+import { a11y } from '../../strings/accessibility';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { UserCard } from './UserCard';
 
@@ -78,7 +79,11 @@ export default function AllUsers() {
           onEndReachedThreshold={1}
           ListFooterComponent={
             nextPage != null ? (
-              <ActivityIndicator testID="list-footer-spinner" style={styles.footer} />
+              <ActivityIndicator
+                testID="list-footer-spinner"
+                style={styles.footer}
+                accessibilityLabel={a11y('loadingMore')}
+              />
             ) : null
           }
           refreshing={refreshing}

@@ -16,6 +16,7 @@ import type { AdUnitSetting } from '../../app/settings';
 import { profilePicUrl, sendMessage as sendMessageOp, type User } from '../../api';
 import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { findDistrict, findProvince, type District, type Province } from '../../places';
 import { useAppDispatch } from '../../store';
 import { detailRows } from '../profile/ProfileDetails';
@@ -23,6 +24,7 @@ import { t } from '../../strings';
 import { Dialog } from '../../components/Dialog';
 import { isolate } from '../../strings/bidi';
 import { colors, fontSize, inputStart, space, textStart } from '../../theme';
+import { a11y } from '../../strings/accessibility';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.
@@ -65,24 +67,37 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
   // Another member's e-mail address stays private.
   const rows = detailRows({ user, prov, dist, loc }).filter(([key]) => key !== 'Email');
   const picture = { uri: profilePicUrl(user.pic) };
+  const name = `${user.Fname} ${user.Lname}`;
 
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.scroll}>
         <View style={styles.header}>
-          <TouchableOpacity testID="member-picture" onPress={() => setDialogVisible(true)}>
+          <TouchableOpacity
+            testID="member-picture"
+            onPress={() => setDialogVisible(true)}
+            accessibilityRole="button"
+            accessibilityLabel={a11y('pictureOf', { name })}
+          >
             <Image source={picture} style={styles.pic} />
           </TouchableOpacity>
-          <Text style={styles.name}>{`${user.Fname} ${user.Lname}`}</Text>
+          <Text style={styles.name}>{name}</Text>
           <Text testID="member-line" style={styles.line}>
-            {loc ? <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} /> : null}
+            {loc ? (
+              <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} aria-hidden />
+            ) : null}
             {loc ? loc.nameD + '  ' : ''}
             {loc && job ? ' | ' : ''}
             {job ? isolate(job) + ' ' : ''}
           </Text>
         </View>
         <View style={styles.actions}>
-          <TouchableOpacity style={styles.message} onPress={() => setVisible(true)}>
+          <TouchableOpacity
+            style={styles.message}
+            onPress={() => setVisible(true)}
+            accessibilityRole="button"
+            accessibilityLabel={t('Message')}
+          >
             <SimpleLineIcons name="bubbles" size={16} color={colors.icon} />
             <Text style={styles.messageText}>{t('Message')}</Text>
           </TouchableOpacity>
@@ -95,28 +110,44 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
         ))}
       </ScrollView>
       <AdBannerSlot size="banner" adUnit={adUnit} testDevice="EMULATOR" />
-      <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
+      <Dialog
+        visible={dialogVisible}
+        onDismiss={() => setDialogVisible(false)}
+        label={a11y('pictureViewer', { name })}
+        overlayLabel={a11y('closeDialog')}
+      >
         <Image
           testID="picture-viewer"
           source={picture}
           style={{ width: '100%', height: width - 100 }}
           resizeMode="cover"
+          accessibilityLabel={a11y('pictureViewer', { name })}
         />
       </Dialog>
-      <Dialog visible={visible} onDismiss={cancel}>
+      <Dialog
+        visible={visible}
+        onDismiss={cancel}
+        label={t('Message')}
+        overlayLabel={a11y('closeDialog')}
+      >
         <Dialog.Title>{t('Message')}</Dialog.Title>
         <Dialog.Content>
           <TextInput
             testID="message-input"
             placeholder={t('WriteMessageHere')}
+            accessibilityLabel={t('WriteMessageHere')}
             value={text}
             onChangeText={setText}
             style={styles.input}
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={cancel}>{t('Cancel')}</Button>
-          <Button onPress={sendMessage}>{t('Send')}</Button>
+          <Button contentStyle={touchTarget.box} onPress={cancel}>
+            {t('Cancel')}
+          </Button>
+          <Button contentStyle={touchTarget.box} onPress={sendMessage}>
+            {t('Send')}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </View>
@@ -144,6 +175,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: space.l,
     paddingVertical: space.sm,
+    minHeight: TOUCH_TARGET,
   },
   messageText: { marginStart: space.s },
   input: {
@@ -151,6 +183,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: colors.outline,
     paddingVertical: space.sm,
+    minHeight: TOUCH_TARGET,
   },
   row: {
     flexDirection: 'row',

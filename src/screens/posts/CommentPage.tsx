@@ -17,7 +17,10 @@ import type { HomeParams } from '../../app/routes';
 import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
+import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { t } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { timeAgo } from './timeAgo';
 import { colors, fontSize, inputStart, pointing, space, textRight } from '../../theme';
 
@@ -67,14 +70,16 @@ export default function CommentPage({ route }: Props) {
           <TextInput
             style={styles.input}
             placeholder="اینجا بنویسید"
+            // The hint is Dari in both languages; the name is in the member's.
+            accessibilityLabel={a11y('writeComment')}
             value={comment}
             onChangeText={setComment}
           />
           <TouchableOpacity
             onPress={sendComment}
             accessibilityRole="button"
-            accessibilityLabel="send"
-            style={styles.send}
+            accessibilityLabel={t('Send')}
+            style={touchTarget.box}
           >
             <FontAwesome name="send" size={20} color={colors.accent} style={pointing} />
           </TouchableOpacity>
@@ -136,10 +141,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.m,
-    paddingVertical: space.s,
+    paddingVertical: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  input: { textAlign: inputStart, flex: 1, marginHorizontal: space.s, paddingVertical: space.xs },
-  send: { padding: space.sm },
+  input: {
+    textAlign: inputStart,
+    flex: 1,
+    marginHorizontal: space.s,
+    paddingVertical: space.xs,
+    minHeight: TOUCH_TARGET,
+  },
 });

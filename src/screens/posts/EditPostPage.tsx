@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Button, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { updatePost, type Post } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
+import { Button } from '../../components/Button';
 import type { HomeParams } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';

@@ -4,7 +4,9 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
 import { profilePicUrl, type Counts } from '../../api';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { t } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { colors, space } from '../../theme';
 
 /** The dark red band asking an unverified member to verify the e-mail address. */
@@ -21,16 +23,24 @@ type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
 function Tile({
   glyph,
   size,
+  label,
   onPress,
   children,
 }: {
   glyph: Glyph;
   size: number;
+  /** What a screen reader says: the label and counter, without the glyph. */
+  label: string;
   onPress: () => void;
   children: React.ReactNode;
 }) {
   return (
-    <TouchableOpacity style={styles.tile} onPress={onPress} accessibilityRole="button">
+    <TouchableOpacity
+      style={styles.tile}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       <SimpleLineIcons name={glyph} size={size} color={colors.icon} />
       <View style={styles.tileLabel}>{children}</View>
     </TouchableOpacity>
@@ -48,23 +58,25 @@ type TilesProps = {
 /** The three shortcut tiles: members, jobs, conversations. */
 export function Tiles({ counts, onUsers, onJobs, onMessages }: TilesProps) {
   const big = counts ? 40 : 50;
+  const users = counts ? ` ${t('Users')} (${counts.users ?? ''})` : t('Users');
+  const jobs = counts ? ` ${t('Jobs')} (${counts.jobs ?? ''})` : t('Jobs');
+  const unread = counts?.messages !== undefined && counts.messages > 0 ? counts.messages : 0;
+  const messages = unread
+    ? `${t('Message')}, ${a11y('unreadMessages', { count: unread })}`
+    : t('Message');
   return (
     <View style={styles.tiles}>
-      <Tile glyph="people" size={big} onPress={onUsers}>
-        <Text style={styles.label}>
-          {counts ? ` ${t('Users')} (${counts.users ?? ''})` : t('Users')}
-        </Text>
+      <Tile glyph="people" size={big} label={users.trim()} onPress={onUsers}>
+        <Text style={styles.label}>{users}</Text>
       </Tile>
-      <Tile glyph="briefcase" size={big} onPress={onJobs}>
-        <Text style={styles.label}>
-          {counts ? ` ${t('Jobs')} (${counts.jobs ?? ''})` : t('Jobs')}
-        </Text>
+      <Tile glyph="briefcase" size={big} label={jobs.trim()} onPress={onJobs}>
+        <Text style={styles.label}>{jobs}</Text>
       </Tile>
-      <Tile glyph="bubbles" size={40} onPress={onMessages}>
+      <Tile glyph="bubbles" size={40} label={messages} onPress={onMessages}>
         <Text style={styles.label}>{t('Message')}</Text>
-        {counts?.messages !== undefined && counts.messages > 0 ? (
+        {unread ? (
           <Badge style={styles.badge} testID="messages-badge">
-            {counts.messages}
+            {unread}
           </Badge>
         ) : null}
       </Tile>
@@ -75,7 +87,12 @@ export function Tiles({ counts, onUsers, onJobs, onMessages }: TilesProps) {
 /** The row that opens the new-post screen. */
 export function WritePostEntry({ pic, onPress }: { pic: string; onPress: () => void }) {
   return (
-    <TouchableOpacity style={styles.entry} onPress={onPress} accessibilityRole="button">
+    <TouchableOpacity
+      style={styles.entry}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t('WritePost')}
+    >
       <Image source={{ uri: profilePicUrl(pic) }} style={styles.entryPic} />
       <Text style={styles.entryText}>{t('WritePost')}</Text>
       <SimpleLineIcons name="picture" size={22} color={colors.iconSoft} />
@@ -103,6 +120,7 @@ const styles = StyleSheet.create({
     marginVertical: space.s,
     paddingHorizontal: space.m,
     paddingVertical: space.m,
+    minHeight: TOUCH_TARGET,
   },
   entryPic: { width: 30, height: 30, borderRadius: 15 },
   entryText: { flex: 1, marginHorizontal: space.m, color: colors.textSoft },

@@ -1,13 +1,16 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
-import { Button, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { uploadPost as uploadPostRequest } from '../../api';
 import { useGo } from '../../app/go';
 import { useStoredToken } from '../../app/storedToken';
+import { Button } from '../../components/Button';
+import { touchTarget } from '../../components/touchTarget';
 import { showAlert } from '../../platform/alert';
 import { imagePicker } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
+import { a11y } from '../../strings/accessibility';
 import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
 import { colors, space } from '../../theme';
 
@@ -75,15 +78,16 @@ export default function NewPostPage() {
           <Image
             source={{ uri: imageSource.uri }}
             style={{ width: width / 10, height: height / 10 }}
+            accessibilityLabel={a11y('pickedPicture')}
             testID="picked-preview"
           />
         ) : (
           <>
             <TouchableOpacity
-              style={styles.pictureButton}
+              style={[styles.pictureButton, touchTarget.box]}
               onPress={selectImage}
               accessibilityRole="button"
-              accessibilityLabel="Add Image"
+              accessibilityLabel={a11y('addImage')}
             >
               <SimpleLineIcons name="picture" size={18} color={colors.onBrand} />
             </TouchableOpacity>

@@ -15,7 +15,9 @@ import { Button, Divider } from 'react-native-paper';
 import { postImageUrl, profilePicUrl, type Comment, type Like, type User } from '../../api';
 import { Dialog } from '../../components/Dialog';
 import { Menu } from '../../components/Menu';
+import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { t } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { timeAgo } from './timeAgo';
 import { colors, fontSize, space, textStart } from '../../theme';
 
@@ -84,19 +86,21 @@ function PostCard(props: PostCardProps) {
   };
 
   const own = user.id === currentUserID;
+  const name = `${user.Fname} ${user.Lname}`;
   return (
     <View style={styles.card} testID={props.testID}>
       <View style={styles.authorRow}>
         <View style={styles.author}>
           <TouchableOpacity
             onPress={props.goToProfile}
+            style={styles.authorButton}
             accessibilityRole="button"
-            accessibilityLabel={`${user.Fname} ${user.Lname}`}
+            accessibilityLabel={a11y('pictureOf', { name })}
           >
             <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
           </TouchableOpacity>
           <View>
-            <Text style={styles.name}>{`${user.Fname} ${user.Lname}`}</Text>
+            <Text style={styles.name}>{name}</Text>
             <Text style={styles.note}>{timeAgo(created)}</Text>
           </View>
         </View>
@@ -104,12 +108,13 @@ function PostCard(props: PostCardProps) {
           <Menu
             visible={menuVisible}
             onDismiss={hideMenu}
+            overlayLabel={a11y('closeMenu')}
             anchor={
               <TouchableOpacity
                 onPress={showMenu}
-                style={styles.menuButton}
+                style={touchTarget.box}
                 accessibilityRole="button"
-                accessibilityLabel="ellipsis-v"
+                accessibilityLabel={a11y('moreOptions')}
               >
                 <FontAwesome name="ellipsis-v" size={20} color={colors.iconSoft} />
               </TouchableOpacity>
@@ -133,7 +138,11 @@ function PostCard(props: PostCardProps) {
             testID="post-picture"
           />
           {pictureLoaded ? null : (
-            <ActivityIndicator color={colors.accent} style={StyleSheet.absoluteFill} />
+            <ActivityIndicator
+              color={colors.accent}
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel={a11y('loadingPicture')}
+            />
           )}
         </View>
       ) : null}
@@ -146,8 +155,9 @@ function PostCard(props: PostCardProps) {
             onPress={handlingLike}
             style={styles.action}
             accessibilityRole="button"
-            accessibilityLabel={liked ? 'heart' : 'heart-o'}
-            accessibilityState={{ checked: liked }}
+            // The name says what a press does, and so whether the post is liked now. The web
+            // drops accessibilityState, and a button may carry no aria-checked.
+            accessibilityLabel={a11y(liked ? 'unlike' : 'like')}
           >
             <FontAwesome
               name={liked ? 'heart' : 'heart-o'}
@@ -155,17 +165,32 @@ function PostCard(props: PostCardProps) {
               color={liked ? colors.liked : colors.iconSoft}
             />
           </TouchableOpacity>
-          <TouchableOpacity onPress={() => setDialogVisible(true)} style={styles.action}>
+          <TouchableOpacity
+            onPress={() => setDialogVisible(true)}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={a11y('likes', { count })}
+          >
             <Text>{`${count} Likes`}</Text>
           </TouchableOpacity>
         </View>
-        <TouchableOpacity onPress={props.goToCommentPage} style={styles.actionGroup}>
+        <TouchableOpacity
+          onPress={props.goToCommentPage}
+          style={[styles.actionGroup, touchTarget.row]}
+          accessibilityRole="button"
+          accessibilityLabel={a11y('comments', { count: comments.length })}
+        >
           <FontAwesome name="comments" size={20} color={colors.iconSoft} />
           <Text style={styles.commentsText}>{`${comments.length} Comments`}</Text>
         </TouchableOpacity>
       </View>
 
-      <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
+      <Dialog
+        visible={dialogVisible}
+        onDismiss={() => setDialogVisible(false)}
+        label={a11y('whoLiked')}
+        overlayLabel={a11y('closeDialog')}
+      >
         <Dialog.Content>
           {likes.length > 0 ? (
             <ScrollView style={{ maxHeight: width }}>
@@ -181,18 +206,29 @@ function PostCard(props: PostCardProps) {
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setDialogVisible(false)}>{t('Close')}</Button>
+          <Button contentStyle={touchTarget.box} onPress={() => setDialogVisible(false)}>
+            {t('Close')}
+          </Button>
         </Dialog.Actions>
       </Dialog>
 
-      <Dialog visible={dialogVisibleDelete} onDismiss={() => setDialogVisibleDelete(false)}>
+      <Dialog
+        visible={dialogVisibleDelete}
+        onDismiss={() => setDialogVisibleDelete(false)}
+        label={t('Delete')}
+        overlayLabel={a11y('closeDialog')}
+      >
         <Dialog.Title>{t('Delete')}</Dialog.Title>
         <Dialog.Content>
           <Text>{t('ConfirmDelete')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={refuseDelete}>{t('No')}</Button>
-          <Button onPress={onDelete}>{t('Yes')}</Button>
+          <Button contentStyle={touchTarget.box} onPress={refuseDelete}>
+            {t('No')}
+          </Button>
+          <Button contentStyle={touchTarget.box} onPress={onDelete}>
+            {t('Yes')}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </View>
@@ -217,9 +253,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.outlineMuted,
   },
+  // The 40-unit picture in a full-size target.
+  authorButton: { padding: (TOUCH_TARGET - 40) / 2 },
   name: { marginStart: space.s, fontWeight: 'bold', color: colors.text },
   note: { marginStart: space.s, fontSize: fontSize.caption, color: colors.textMuted },
-  menuButton: { paddingHorizontal: space.ml, paddingVertical: space.xs },
   content: {
     paddingHorizontal: space.m,
     paddingVertical: space.s,
@@ -238,10 +275,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: space.m,
-    paddingVertical: space.s,
   },
   actionGroup: { flexDirection: 'row', alignItems: 'center' },
-  action: { paddingHorizontal: space.sm, paddingVertical: space.xs },
+  // Full-size targets; the row gave up its own padding for them, so it keeps its height.
+  action: { ...touchTarget.box, paddingHorizontal: space.sm },
   commentsText: { marginStart: space.sm },
   liker: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
   likerName: { marginStart: space.m },

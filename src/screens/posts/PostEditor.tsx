@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { profilePicUrl, type User } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
+import { a11y } from '../../strings/accessibility';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
 import { colors, fontSize, inputStart, space } from '../../theme';
 
@@ -62,6 +63,7 @@ export function PostTextField({
       multiline
       numberOfLines={10}
       placeholder="Write what you want"
+      accessibilityLabel={a11y('postText')}
       keyboardType="default"
       textAlignVertical="top"
       value={value}

@@ -18,6 +18,7 @@ import { RetryPanel } from '../../components/RetryPanel';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { Tiles, VerifyBand, WritePostEntry } from './FeedHeader';
 import PostCard, { type LikeState } from './PostCard';
 import { usePushSetup } from './pushSetup';
@@ -199,7 +200,11 @@ export default function PostsPage() {
           ListHeaderComponent={header}
           ListFooterComponent={
             nextPage !== null ? (
-              <ActivityIndicator style={styles.footer} testID="posts-more" />
+              <ActivityIndicator
+                style={styles.footer}
+                testID="posts-more"
+                accessibilityLabel={a11y('loadingMore')}
+              />
             ) : null
           }
           onEndReached={getPost}
@@ -218,7 +223,12 @@ export default function PostsPage() {
     <ScrollView style={styles.page}>
       {band}
       <Tiles onUsers={openUsers} onJobs={openJobs} onMessages={openMessages} />
-      <ActivityIndicator style={styles.footer} size="large" testID="posts-loading" />
+      <ActivityIndicator
+        style={styles.footer}
+        size="large"
+        testID="posts-loading"
+        accessibilityLabel={a11y('loading')}
+      />
     </ScrollView>
   );
 }

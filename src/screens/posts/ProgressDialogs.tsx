@@ -8,7 +8,7 @@ export function ProgressDialog({ visible, message }: { visible: boolean; message
     <Dialog visible={visible} dismissable={false} label={message}>
       <Dialog.Content>
         <View style={styles.row}>
-          <ActivityIndicator color={colors.accent} />
+          <ActivityIndicator color={colors.accent} accessibilityLabel={message} />
           <Text style={styles.text}>{message}</Text>
         </View>
       </Dialog.Content>

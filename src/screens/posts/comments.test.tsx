@@ -59,7 +59,7 @@ it('shows the post and its comments in order, and a sent comment at once', async
 
   const me = app.store.getState().user.data.user!;
   fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), 'A fine view of Bamyan');
-  fireEvent.press(screen.getByLabelText('send'));
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   // Before any reply: the new row is last, and the field is empty.
   const after = screen.getAllByText(/./).map((n) => n.props.children);
   expect(after.lastIndexOf('A fine view of Bamyan')).toBeGreaterThan(
@@ -77,7 +77,7 @@ it('an empty comment is sent as one, with a row of the name and no text', async 
   const post = app.store.getState().posts.data.find((p) => p.comments.length === 0)!;
   await openComments(app, post);
   const me = app.store.getState().user.data.user!;
-  fireEvent.press(screen.getByLabelText('send'));
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   expect(screen.getByText(`${me.Fname} ${me.Lname}`)).toBeTruthy();
   await waitFor(async () => expect(await commentsOn(post.id)).toEqual(['']));
 });
@@ -87,7 +87,7 @@ it('a comment written here is missing when the screen is opened again, until a r
   const post = app.store.getState().posts.data[3];
   await openComments(app, post);
   fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), 'Only here for now');
-  fireEvent.press(screen.getByLabelText('send'));
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   await waitFor(async () => expect(await commentsOn(post.id)).toContain('Only here for now'));
 
   act(() => app.navigation.goBack());
@@ -117,7 +117,7 @@ it("reaches the post on screen even when the feed's list was replaced meanwhile"
   expect(nowFirst.id).not.toBe(shown.id);
 
   fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), 'Meant for this post');
-  fireEvent.press(screen.getByLabelText('send'));
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   await tick(200);
   expect(await commentsOn(shown.id)).toContain('Meant for this post');
   expect(await commentsOn(nowFirst.id)).not.toContain('Meant for this post');

@@ -34,7 +34,7 @@ async function editOwnPost(fields: {
   await svc.call('POST', '/api/uploadPost2', { image: '', ...fields }, svc.token);
   const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data[0];
-  fireEvent.press(within(screen.getByTestId(`post-${post.id}`)).getByLabelText('ellipsis-v'));
+  fireEvent.press(within(screen.getByTestId(`post-${post.id}`)).getByLabelText('More options'));
   fireEvent.press(screen.getByText('Edit'));
   await waitFor(() => expect(app.currentRoute()).toBe('EditPostPage'));
   await waitFor(() => expect(field().props.value).toBe(post.content ?? ''));
@@ -115,7 +115,7 @@ it('an unreadable token store: an alert, and the field stays empty', async () =>
   const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data[0];
   fakeTokenStorage.failNext('getItem', new Error('keystore locked'));
-  fireEvent.press(within(screen.getByTestId(`post-${post.id}`)).getByLabelText('ellipsis-v'));
+  fireEvent.press(within(screen.getByTestId(`post-${post.id}`)).getByLabelText('More options'));
   fireEvent.press(screen.getByText('Edit'));
   await waitFor(() => expect(fakeAlert.texts()).toEqual(['keystore locked']));
   expect(field().props.value).toBe('');

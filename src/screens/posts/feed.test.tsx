@@ -215,7 +215,7 @@ describe('the member', () => {
     fireEvent.press(within(card).getByText(name));
     await tick(100);
     expect(app.currentRoute()).toBe('PostsPage');
-    fireEvent.press(within(card).getByLabelText(name));
+    fireEvent.press(within(card).getByRole('button', { name: `Picture of ${name}` }));
     await waitFor(() => expect(app.currentRoute()).toBe(route));
     if (!own) {
       expect(app.navigation.getCurrentRoute()?.params).toEqual({ userData: post.user });

@@ -43,7 +43,7 @@ it('appending pages draws only the new rows', async () => {
 
   // A tap on a heart draws that card alone (its own state), not the rows around it.
   mockRenders.length = 0;
-  fireEvent.press(within(screen.getByTestId(page1[0])).getByLabelText(/^heart/));
+  fireEvent.press(within(screen.getByTestId(page1[0])).getByLabelText(/^(Like|Unlike)$/));
   await tick(100);
   expect(mockRenders).toEqual([]);
   await svc.call('GET', `/api/like/${page1[0].slice(5)}`, undefined, svc.token);
@@ -104,10 +104,10 @@ it("a card that the list drops far from view and draws again keeps the member's 
   const post = posts[index];
   await scrollToRow(app, index);
   const hearts = () => within(screen.getByTestId(`post-${post.id}`));
-  const before = hearts().queryByLabelText('heart') ? 'heart' : 'heart-o';
-  const after = before === 'heart' ? 'heart-o' : 'heart';
+  const before = hearts().queryByLabelText('Unlike') ? 'Unlike' : 'Like';
+  const after = before === 'Unlike' ? 'Like' : 'Unlike';
   const n = post.likes.length;
-  const count = before === 'heart' ? n - 1 : n + 1;
+  const count = before === 'Unlike' ? n - 1 : n + 1;
   fireEvent.press(hearts().getByLabelText(before));
 
   await scrollToRow(app, posts.length - 1);

@@ -3,6 +3,8 @@ import { Image } from 'react-native';
 
 import { profilePicUrl, type Post } from '../../api';
 import { settings } from '../../app/settings';
+import { setLanguage } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { startTestService, type TestService } from '../../testing/service';
 import { tick } from '../../testing/time';
@@ -50,19 +52,22 @@ describe('the heart', () => {
     const post = postWhere(app, (p) => p.id === target.id);
     expect(likedByMe(post)).toBe(liked);
     const n = post.likes.length;
-    const [first, second] = liked ? ['heart', 'heart-o'] : ['heart-o', 'heart'];
+    // The heart is named by what a press does, so its name tells the state.
+    const [first, second] = liked ? ['Unlike', 'Like'] : ['Like', 'Unlike'];
     const after = liked ? n - 1 : n + 1;
+    const heart = (name: string) => card(post).getByRole('button', { name });
 
-    expect(card(post).getByLabelText(first)).toBeTruthy();
+    expect(heart(first)).toBeTruthy();
     expect(card(post).getByText(`${n} Likes`)).toBeTruthy();
 
-    fireEvent.press(card(post).getByLabelText(first));
+    fireEvent.press(heart(first));
     // Before any reply.
-    expect(card(post).getByLabelText(second)).toBeTruthy();
+    expect(heart(second)).toBeTruthy();
     expect(card(post).getByText(`${after} Likes`)).toBeTruthy();
+    expect(heart(a11y('likes', { count: after }))).toBeTruthy();
 
-    fireEvent.press(card(post).getByLabelText(second));
-    expect(card(post).getByLabelText(first)).toBeTruthy();
+    fireEvent.press(heart(second));
+    expect(heart(first)).toBeTruthy();
     expect(card(post).getByText(`${n} Likes`)).toBeTruthy();
 
     await waitFor(() =>
@@ -82,18 +87,48 @@ describe('the heart', () => {
   it('keeps its state when the list is replaced, and a refresh keeps a card that stays', async () => {
     const app = await launchFeed(token);
     const post = postWhere(app, (p) => !likedByMe(p) && p.user_id !== demoId);
-    fireEvent.press(card(post).getByLabelText('heart-o'));
+    fireEvent.press(card(post).getByLabelText('Like'));
     await waitFor(() => expect(requests.lines('GET /api/like/')).toHaveLength(1));
     await tick(50);
     fireEvent(screen.getByTestId('posts-list'), 'refresh');
     await waitFor(() =>
       expect(app.store.getState().posts.data.find((p) => p.id === post.id)).not.toBe(post),
     );
-    expect(card(post).getByLabelText('heart')).toBeTruthy();
+    expect(card(post).getByLabelText('Unlike')).toBeTruthy();
     expect(card(post).getByText(`${post.likes.length + 1} Likes`)).toBeTruthy();
     // Put the service back for the other tests.
     await svc.call('GET', `/api/like/${post.id}`, undefined, token);
   });
+});
+
+describe('what a screen reader says', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['en', 'Like', 'Unlike', 'Picture of', 'More options'],
+    ['fa', 'پسندیدن', 'لغو پسند', 'عکس', 'گزینه‌های بیشتر'],
+  ])(
+    "names every control of a card in the member's language (%s)",
+    async (lang, like, unlike, pictureOf, more) => {
+      setLanguage(lang as 'en' | 'fa');
+      const app = await launchFeed(token);
+      const own = postWhere(app, (p) => p.user_id === demoId);
+      const other = postWhere(app, (p) => p.user_id !== demoId && !likedByMe(p));
+      const named = (post: Post, name: string) => card(post).getByRole('button', { name });
+      const { Fname, Lname } = other.user;
+      expect(named(other, `${pictureOf} ${Fname} ${Lname}`)).toBeTruthy();
+      expect(named(other, a11y('likes', { count: other.likes.length }))).toBeTruthy();
+      expect(named(other, a11y('comments', { count: other.comments.length }))).toBeTruthy();
+      expect(card(other).queryByRole('button', { name: more })).toBeNull();
+      expect(named(own, more)).toBeTruthy();
+
+      fireEvent.press(named(other, like));
+      expect(named(other, unlike)).toBeTruthy();
+      expect(named(other, a11y('likes', { count: other.likes.length + 1 }))).toBeTruthy();
+      await waitFor(() => expect(requests.lines('GET /api/like/')).toHaveLength(1));
+      await svc.call('GET', `/api/like/${other.id}`, undefined, token);
+    },
+  );
 });
 
 describe('the likers dialog', () => {
@@ -112,7 +147,7 @@ describe('the likers dialog', () => {
     await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
 
     // The member's own tap on the heart adds no row.
-    fireEvent.press(card(post).getByLabelText('heart-o'));
+    fireEvent.press(card(post).getByLabelText('Like'));
     fireEvent.press(card(post).getByText(`${post.likes.length + 1} Likes`));
     const me = app.store.getState().user.data.user!;
     expect(screen.queryByText(me.Fname!)).toBeNull();
@@ -143,7 +178,7 @@ describe('the menu', () => {
     const posts = app.store.getState().posts.data;
     expect(posts.some((p) => p.user_id === demoId)).toBe(true);
     for (const post of posts) {
-      expect(card(post).queryAllByLabelText('ellipsis-v')).toHaveLength(
+      expect(card(post).queryAllByLabelText('More options')).toHaveLength(
         post.user_id === demoId ? 1 : 0,
       );
     }
@@ -154,14 +189,14 @@ describe('the menu', () => {
     const app = await launchFeed(token);
     const post = postWhere(app, (p) => p.content === 'Delete me soon');
 
-    fireEvent.press(card(post).getByLabelText('ellipsis-v'));
+    fireEvent.press(card(post).getByLabelText('More options'));
     fireEvent.press(screen.getByText('Delete'));
     expect(screen.getByText('Are you sure to delete?')).toBeTruthy();
     fireEvent.press(screen.getByText('No'));
     await waitFor(() => expect(screen.queryByText('Are you sure to delete?')).toBeNull());
     await waitFor(() => expect(screen.queryByText('Edit')).toBeNull());
 
-    fireEvent.press(card(post).getByLabelText('ellipsis-v'));
+    fireEvent.press(card(post).getByLabelText('More options'));
     fireEvent.press(screen.getByText('Delete'));
     // The dialog's backdrop is the last one drawn.
     const backdrops = screen.getAllByLabelText('Close modal');
@@ -187,7 +222,7 @@ describe('the menu', () => {
   it('Edit opens the edit screen with the whole post', async () => {
     const app = await launchFeed(token);
     const post = postWhere(app, (p) => p.user_id === demoId);
-    fireEvent.press(card(post).getByLabelText('ellipsis-v'));
+    fireEvent.press(card(post).getByLabelText('More options'));
     fireEvent.press(screen.getByText('Edit'));
     await waitFor(() => expect(app.currentRoute()).toBe('EditPostPage'));
     expect(app.navigation.getCurrentRoute()?.params).toEqual({ data: post });

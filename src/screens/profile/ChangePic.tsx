@@ -7,10 +7,12 @@ import { profilePicUrl, uploadProfilePic } from '../../api';
 import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { WaitingView } from '../../components/WaitingView';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickOptions } from '../../platform/types';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { colors, fontSize, space } from '../../theme';
 
 // A square of 400 by 400 at full quality; the picker always hands back base64.
@@ -76,16 +78,31 @@ export default function ChangePic() {
         <View style={styles.center}>
           <Text style={styles.heading}>{t('SelectProfileImage')}</Text>
           <View style={styles.buttons}>
-            <TouchableOpacity style={styles.button} onPress={selectImage}>
+            <TouchableOpacity
+              style={styles.button}
+              onPress={selectImage}
+              accessibilityRole="button"
+              accessibilityLabel={t('Gallery')}
+            >
               <SimpleLineIcons name="picture" size={18} color={colors.onBrand} />
               <Text style={styles.buttonText}>{t('Gallery')}</Text>
             </TouchableOpacity>
-            <TouchableOpacity style={styles.button} onPress={takePhoto}>
+            <TouchableOpacity
+              style={styles.button}
+              onPress={takePhoto}
+              accessibilityRole="button"
+              accessibilityLabel={t('Camera')}
+            >
               <SimpleLineIcons name="camera" size={18} color={colors.onBrand} />
               <Text style={styles.buttonText}>{t('Camera')}</Text>
             </TouchableOpacity>
           </View>
-          <TouchableOpacity testID="current-picture" onPress={selectImage}>
+          <TouchableOpacity
+            testID="current-picture"
+            onPress={selectImage}
+            accessibilityRole="button"
+            accessibilityLabel={t('ChangePic')}
+          >
             <Image
               testID="current-picture-image"
               source={{ uri: profilePicUrl(pic ?? '') }}
@@ -95,8 +112,18 @@ export default function ChangePic() {
         </View>
       ) : (
         <View style={styles.center}>
-          <Image testID="picked-picture" source={{ uri: imageSource.uri }} style={styles.preview} />
-          <TouchableOpacity style={styles.button} onPress={onSubmit}>
+          <Image
+            testID="picked-picture"
+            source={{ uri: imageSource.uri }}
+            style={styles.preview}
+            accessibilityLabel={a11y('pickedPicture')}
+          />
+          <TouchableOpacity
+            style={styles.button}
+            onPress={onSubmit}
+            accessibilityRole="button"
+            accessibilityLabel={t('Save')}
+          >
             <SimpleLineIcons name="check" size={18} color={colors.onBrand} />
             <Text style={styles.buttonText}>{t('Save')}</Text>
           </TouchableOpacity>
@@ -121,6 +148,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.brand,
     borderRadius: 24,
+    minHeight: TOUCH_TARGET,
     paddingVertical: space.m,
     paddingHorizontal: 18,
     marginHorizontal: space.sm,

@@ -11,9 +11,11 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
+import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { allProvinces, districtsOf, type District } from '../../places';
 import { useAppDispatch, useAppSelector, type AccountData, type RootState } from '../../store';
 import { t, type StringKey } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { DateField } from './pickers/DateField';
 import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
 import { colors, fontSize, inputRight, pointing, space, textStart } from '../../theme';
@@ -136,9 +138,13 @@ export default function EditProfile() {
     );
   }
 
-  const textInput = (field: 'institution' | 'job' | 'organization' | 'address' | 'about') => (
+  const textInput = (
+    field: 'institution' | 'job' | 'organization' | 'address' | 'about',
+    title: StringKey,
+  ) => (
     <TextInput
       testID={`input:${field}`}
+      accessibilityLabel={t(title)}
       style={styles.input}
       value={data[field] ?? ''}
       onChangeText={(text) => writeField(field, text)}
@@ -153,18 +159,26 @@ export default function EditProfile() {
           <TouchableOpacity
             testID="editor-back"
             onPress={() => go('Profile')}
-            style={styles.barButton}
+            style={touchTarget.box}
+            accessibilityRole="button"
+            accessibilityLabel={a11y('back')}
           >
             <SimpleLineIcons name="arrow-left" size={20} color={colors.onBrand} style={pointing} />
           </TouchableOpacity>
           <Image source={{ uri: profilePicUrl(sliceUser?.pic ?? '') }} style={styles.avatar} />
-          <TouchableOpacity onPress={onSubmit} style={styles.barButton}>
+          <TouchableOpacity
+            onPress={onSubmit}
+            style={[touchTarget.box, styles.barButton]}
+            accessibilityRole="button"
+            accessibilityLabel={t('Save')}
+          >
             <Text style={styles.save}>{t('Save')}</Text>
           </TouchableOpacity>
         </View>
         <Row title="Province">
           <ValuePicker
             testID="picker:province"
+            accessibilityLabel={t('Province')}
             items={provinceItems}
             selected={prov?.id ?? NO_PROVINCE}
             onChange={chooseProvince}
@@ -174,6 +188,7 @@ export default function EditProfile() {
           {provSelected ? (
             <ValuePicker
               testID="picker:district"
+              accessibilityLabel={t('District')}
               items={districtOptions.map((d) => ({ label: d.nameD, value: d.id }))}
               selected={dist?.id}
               onChange={chooseDistrict}
@@ -185,6 +200,7 @@ export default function EditProfile() {
         <Row title="Location">
           <ValuePicker
             testID="picker:location"
+            accessibilityLabel={t('Location')}
             items={provinceItems}
             selected={loc?.id ?? NO_PROVINCE}
             onChange={chooseLocation}
@@ -193,6 +209,7 @@ export default function EditProfile() {
         <Row title="MaritalStatus">
           <ValuePicker
             testID="picker:maritalStatus"
+            accessibilityLabel={t('MaritalStatus')}
             items={maritalItems}
             selected={data.maritalStatus ? data.maritalStatus : 'نامعلوم'}
             onChange={(word) => writeField('maritalStatus', word)}
@@ -201,6 +218,7 @@ export default function EditProfile() {
         <Row title="Birth">
           <DateField
             testID="picker:birth"
+            accessibilityLabel={`${t('Birth')}: ${data.birth ? data.birth : CHOOSE}`}
             text={data.birth ? data.birth : CHOOSE}
             startDate={START_DATE}
             minimumDate={EARLIEST}
@@ -213,16 +231,17 @@ export default function EditProfile() {
         <Row title="Education">
           <ValuePicker
             testID="picker:education"
+            accessibilityLabel={t('Education')}
             items={educationItems}
             selected={data.education ? data.education : 'بیسواد'}
             onChange={(word) => writeField('education', word)}
           />
         </Row>
-        <Row title="Institution">{textInput('institution')}</Row>
-        <Row title="Occupation">{textInput('job')}</Row>
-        <Row title="Organization">{textInput('organization')}</Row>
-        <Row title="Address">{textInput('address')}</Row>
-        <Row title="AboutYou">{textInput('about')}</Row>
+        <Row title="Institution">{textInput('institution', 'Institution')}</Row>
+        <Row title="Occupation">{textInput('job', 'Occupation')}</Row>
+        <Row title="Organization">{textInput('organization', 'Organization')}</Row>
+        <Row title="Address">{textInput('address', 'Address')}</Row>
+        <Row title="AboutYou">{textInput('about', 'AboutYou')}</Row>
       </FormScrollView>
       <AdBannerSlot size="banner" adUnit="adUnitProfileEditor" testDevice="EMULATOR" />
     </View>
@@ -240,7 +259,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.s,
     paddingVertical: space.sm,
   },
-  barButton: { padding: space.s },
+  barButton: { paddingHorizontal: space.s },
   avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: colors.onBrand },
   save: { color: colors.onBrand, fontWeight: 'bold', fontSize: fontSize.body },
   scroll: { flex: 1 },
@@ -253,7 +272,17 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontWeight: 'bold', paddingHorizontal: space.s },
   control: { flex: 3, paddingHorizontal: space.s },
-  plain: { color: colors.textBody, paddingVertical: space.ml, textAlign: textStart },
+  plain: {
+    color: colors.textBody,
+    paddingVertical: space.ml,
+    textAlign: textStart,
+    minHeight: TOUCH_TARGET,
+  },
   // As a style, not the prop: the web build honours only the style.
-  input: { paddingVertical: space.s, color: colors.textBody, textAlign: inputRight },
+  input: {
+    paddingVertical: space.s,
+    color: colors.textBody,
+    textAlign: inputRight,
+    minHeight: TOUCH_TARGET,
+  },
 });

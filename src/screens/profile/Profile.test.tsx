@@ -122,7 +122,9 @@ describe('own profile', () => {
       uri: `${svc.url}/img/profile/${user.pic}`,
     });
     expect(profile().getByText(en.EditProfile)).toBeTruthy();
-    expect(profile().getByText('|')).toBeTruthy();
+    // Drawn between the two buttons, and kept from screen readers.
+    expect(profile().getByText('|', { includeHiddenElements: true })).toBeTruthy();
+    expect(profile().queryByText('|')).toBeNull();
 
     const rows = profile().getAllByTestId(/^detail:/);
     expect(rows.map((r) => r.props.testID)).toEqual(rowKeys.map((k) => `detail:${k}`));
@@ -194,7 +196,7 @@ describe('own profile', () => {
     await screen.findByText('Samir Haidari');
     const picture = profile().getByTestId('profile-picture').props.source;
 
-    fireEvent.press(profile().getByLabelText(en.ChangePic));
+    fireEvent.press(profile().getByRole('button', { name: 'Picture of Samir Haidari' }));
     const viewer = within(await screen.findByTestId('picture-viewer'));
     const large = viewer.getByTestId('profile-picture-large');
     expect(large.props.source).toEqual(picture);
@@ -205,7 +207,7 @@ describe('own profile', () => {
     fireEvent.press(screen.getByLabelText('Close modal'));
     await untilClosed();
 
-    fireEvent.press(profile().getByLabelText(en.ChangePic));
+    fireEvent.press(profile().getByRole('button', { name: 'Picture of Samir Haidari' }));
     fireEvent.press(within(await screen.findByTestId('picture-viewer')).getByText(en.ChangePic));
     await waitFor(() => expect(app.currentRoute()).toBe('ChangePic'));
     await untilClosed();

@@ -19,9 +19,11 @@ import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { isolate } from '../../strings/bidi';
+import { a11y } from '../../strings/accessibility';
 import { ProfileDetails } from './ProfileDetails';
 import { Dialog } from '../../components/Dialog';
 import { colors, fontSize, space } from '../../theme';
@@ -103,6 +105,7 @@ export default function Profile() {
 
   const picture = { uri: profilePicUrl(user.pic ?? '') };
   const job = user.job ?? '';
+  const name = `${user.Fname ?? ''} ${user.Lname ?? ''}`;
   const changePic = () => {
     setDialogVisible(false);
     go('ChangePic');
@@ -114,14 +117,16 @@ export default function Profile() {
       <View style={styles.header}>
         <TouchableOpacity
           onPress={() => setDialogVisible(true)}
-          accessibilityRole="imagebutton"
-          accessibilityLabel={t('ChangePic')}
+          accessibilityRole="button"
+          accessibilityLabel={a11y('pictureOf', { name })}
         >
           <Image source={picture} style={styles.avatar} testID="profile-picture" />
         </TouchableOpacity>
-        <Text style={styles.name}>{`${user.Fname ?? ''} ${user.Lname ?? ''}`}</Text>
+        <Text style={styles.name}>{name}</Text>
         <View style={styles.headline} testID="profile-headline">
-          {loc ? <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} /> : null}
+          {loc ? (
+            <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} aria-hidden />
+          ) : null}
           <Text style={styles.headlineText} testID="profile-headline-text">
             {(loc ? loc.nameD + ' ' : '') +
               (loc && job ? ' | ' : '') +
@@ -130,12 +135,24 @@ export default function Profile() {
         </View>
       </View>
       <View style={styles.actions}>
-        <TouchableOpacity style={styles.action} onPress={() => go('EditProfile')}>
+        <TouchableOpacity
+          style={styles.action}
+          onPress={() => go('EditProfile')}
+          accessibilityRole="button"
+          accessibilityLabel={t('EditProfile')}
+        >
           <SimpleLineIcons name="note" size={16} color={colors.icon} />
           <Text style={styles.actionText}>{t('EditProfile')}</Text>
         </TouchableOpacity>
-        <Text style={styles.separator}>|</Text>
-        <TouchableOpacity style={styles.action} onPress={() => go('ChangePic')}>
+        <Text style={styles.separator} aria-hidden>
+          |
+        </Text>
+        <TouchableOpacity
+          style={styles.action}
+          onPress={() => go('ChangePic')}
+          accessibilityRole="button"
+          accessibilityLabel={t('ChangePic')}
+        >
           <SimpleLineIcons name="picture" size={16} color={colors.icon} />
           <Text style={styles.actionText}>{t('ChangePic')}</Text>
         </TouchableOpacity>
@@ -145,14 +162,17 @@ export default function Profile() {
         visible={dialogVisible}
         onDismiss={() => setDialogVisible(false)}
         testID="picture-viewer"
+        label={a11y('pictureViewer', { name })}
+        overlayLabel={a11y('closeDialog')}
       >
         <Image
           source={picture}
           style={{ width: '100%', height: width - 100 }}
           resizeMode="cover"
           testID="profile-picture-large"
+          accessibilityLabel={a11y('pictureViewer', { name })}
         />
-        <Text style={styles.dialogLink} onPress={changePic} accessibilityRole="link">
+        <Text style={styles.dialogLink} onPress={changePic} accessibilityRole="button">
           {t('ChangePic')}
         </Text>
       </Dialog>
@@ -214,5 +234,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 14,
     fontSize: fontSize.body,
+    minHeight: TOUCH_TARGET,
   },
 });

@@ -1,15 +1,18 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Button, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { changeEmail } from '../../api';
 import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
+import { Button } from '../../components/Button';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { ltr } from '../../strings/bidi';
+import { a11y } from '../../strings/accessibility';
 import { colors, fontSize, inputStart, space } from '../../theme';
 
 // The service leaves the address as it was whenever it refuses a change, so the one held
@@ -58,7 +61,7 @@ export default function EmailPage() {
           <>
             <Text style={styles.heading}>{t('YourVerifiEdemail')}</Text>
             <View style={styles.row}>
-              <SimpleLineIcons name="envelope" size={24} color={colors.iconMuted} />
+              <SimpleLineIcons name="envelope" size={24} color={colors.iconMuted} aria-hidden />
               <Text style={styles.address}>{ltr(me?.email)}</Text>
             </View>
           </>
@@ -66,7 +69,7 @@ export default function EmailPage() {
           <>
             <Text style={styles.heading}>{t('SelectEmail')}</Text>
             <View style={styles.row}>
-              <SimpleLineIcons name="envelope" size={24} color={colors.iconMuted} />
+              <SimpleLineIcons name="envelope" size={24} color={colors.iconMuted} aria-hidden />
               <TextInput
                 style={styles.input}
                 value={data.email}
@@ -79,10 +82,16 @@ export default function EmailPage() {
             </View>
             {error !== '' && <Text style={styles.error}>{error}</Text>}
             <View style={styles.save}>
-              <Button title={t('Save')} onPress={checkEmail} />
+              <Button title={t('Save')} color={colors.accent} onPress={checkEmail} />
             </View>
             <Outcome status={change.error} />
-            {change.fetching && <ActivityIndicator style={styles.spinner} testID="email-sending" />}
+            {change.fetching && (
+              <ActivityIndicator
+                style={styles.spinner}
+                testID="email-sending"
+                accessibilityLabel={a11y('sending')}
+              />
+            )}
           </>
         )}
       </FormScrollView>
@@ -103,6 +112,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.outline,
     paddingVertical: space.sm,
+    minHeight: TOUCH_TARGET,
     fontSize: fontSize.body,
   },
   address: {

@@ -8,12 +8,14 @@ import { useStore } from 'react-redux';
 import { logout } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
+import { touchTarget } from '../../components/touchTarget';
 import { settings } from '../../app/settings';
 import { useStoredToken } from '../../app/storedToken';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
+import { a11y } from '../../strings/accessibility';
 import { Dialog } from '../../components/Dialog';
 import { ltr } from '../../strings/bidi';
 import { colors, fontSize, space } from '../../theme';
@@ -22,7 +24,12 @@ type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
 
 function Entry({ icon, text, onPress }: { icon: Glyph; text: StringKey; onPress: () => void }) {
   return (
-    <TouchableOpacity style={styles.entry} onPress={onPress} accessibilityRole="button">
+    <TouchableOpacity
+      style={styles.entry}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t(text)}
+    >
       <SimpleLineIcons name={icon} size={30} color={colors.iconMuted} />
       <Text style={styles.entryText}>{t(text)}</Text>
     </TouchableOpacity>
@@ -78,14 +85,24 @@ export default function SettingComponent() {
       </View>
       <Text style={styles.version}>Velumar v1.0.5</Text>
 
-      <Dialog visible={dialogVisible} onDismiss={closeDialog} testID="logout-dialog">
+      <Dialog
+        visible={dialogVisible}
+        onDismiss={closeDialog}
+        testID="logout-dialog"
+        label={t('Logout')}
+        overlayLabel={a11y('closeDialog')}
+      >
         <Dialog.Title>{t('Logout')}</Dialog.Title>
         <Dialog.Content>
           <Text>{t('SureLogout')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={closeDialog}>{t('No')}</Button>
-          <Button onPress={signOut}>{t('Yes')}</Button>
+          <Button contentStyle={touchTarget.box} onPress={closeDialog}>
+            {t('No')}
+          </Button>
+          <Button contentStyle={touchTarget.box} onPress={signOut}>
+            {t('Yes')}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </ScrollView>

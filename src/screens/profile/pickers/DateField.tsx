@@ -12,6 +12,8 @@ export type DateFieldProps = {
   /** The calendar day picked, at local midnight. */
   onPick: (date: Date) => void;
   testID?: string;
+  /** What screen readers say for the field: its title and what it shows. */
+  accessibilityLabel?: string;
   textStyle?: StyleProp<TextStyle>;
 };
 
@@ -25,6 +27,7 @@ export function DateField({
   maximumDate,
   onPick,
   testID,
+  accessibilityLabel,
   textStyle,
 }: DateFieldProps) {
   const open = () => {
@@ -46,7 +49,12 @@ export function DateField({
     });
   };
   return (
-    <Pressable testID={testID} onPress={open} accessibilityRole="button">
+    <Pressable
+      testID={testID}
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
       <Text style={textStyle}>{text}</Text>
     </Pressable>
   );

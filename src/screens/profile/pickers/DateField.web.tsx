@@ -16,6 +16,7 @@ export function DateField({
   locale,
   onPick,
   testID,
+  accessibilityLabel,
   textStyle,
 }: DateFieldProps) {
   const input = useRef<HTMLInputElement>(null);
@@ -31,7 +32,12 @@ export function DateField({
   };
   return (
     <View>
-      <Pressable testID={testID} onPress={open} accessibilityRole="button">
+      <Pressable
+        testID={testID}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+      >
         <Text style={textStyle}>{text}</Text>
       </Pressable>
       <input

@@ -1,5 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { TOUCH_TARGET } from '../../../components/touchTarget';
 
 export type PickerItem<T extends string | number> = { label: string; value: T };
 
@@ -9,6 +11,8 @@ type ValuePickerProps<T extends string | number> = {
   selected: T | string | null | undefined;
   onChange: (value: T) => void;
   testID?: string;
+  /** The name screen readers give the drop-down: its row's title. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -21,13 +25,15 @@ export function ValuePicker<T extends string | number>({
   selected,
   onChange,
   testID,
+  accessibilityLabel,
   style,
 }: ValuePickerProps<T>) {
   const shown = items.some((item) => item.value === selected) ? selected : items[0]?.value;
   return (
     <Picker
       testID={testID}
-      style={style}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.picker, style]}
       selectedValue={shown ?? undefined}
       onValueChange={(_value, index) => {
         const item = items[index];
@@ -40,3 +46,5 @@ export function ValuePicker<T extends string | number>({
     </Picker>
   );
 }
+
+const styles = StyleSheet.create({ picker: { minHeight: TOUCH_TARGET } });
