@@ -1,11 +1,17 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from '../../components/Dialog';
+import { a11y } from '../../strings/accessibility';
 import { colors, fontSize, space } from '../../theme';
 
 /** A dialog that covers the screen while a request runs; the member cannot close it. */
 export function ProgressDialog({ visible, message }: { visible: boolean; message: string }) {
   return (
-    <Dialog visible={visible} dismissable={false} label={message}>
+    <Dialog
+      visible={visible}
+      dismissable={false}
+      label={message}
+      overlayLabel={a11y('closeDialog')}
+    >
       <Dialog.Content>
         <View style={styles.row}>
           <ActivityIndicator color={colors.accent} accessibilityLabel={message} />
@@ -25,7 +31,12 @@ export function NothingToPostDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Dialog visible={visible} onDismiss={onDismiss}>
+    <Dialog
+      visible={visible}
+      onDismiss={onDismiss}
+      label="Nothing to post!"
+      overlayLabel={a11y('closeDialog')}
+    >
       <Dialog.Content>
         <Text>Nothing to post!</Text>
       </Dialog.Content>

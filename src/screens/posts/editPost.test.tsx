@@ -73,7 +73,7 @@ it('refuses fewer than three characters; a picture-only post starts empty', asyn
     fireEvent.changeText(field(), text);
     fireEvent.press(screen.getByText('SAVE'));
     expect(screen.getByText('Nothing to post!')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Close dialog'));
     await waitFor(() => expect(screen.queryByText('Nothing to post!')).toBeNull());
   }
   await tick(100);

@@ -119,7 +119,7 @@ it.each([
     expect(screen.getByText('Nothing to post!')).toBeTruthy();
     await tick(100);
     expect(uploads()).toEqual([]);
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Close dialog'));
     await waitFor(() => expect(screen.queryByText('Nothing to post!')).toBeNull());
     expect(app.currentRoute()).toBe('NewPostPage');
   }

@@ -151,7 +151,7 @@ describe('the likers dialog', () => {
     fireEvent.press(card(post).getByText(`${post.likes.length + 1} Likes`));
     const me = app.store.getState().user.data.user!;
     expect(screen.queryByText(me.Fname!)).toBeNull();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Close dialog'));
     await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
     await svc.call('GET', `/api/like/${post.id}`, undefined, token);
   });
@@ -199,7 +199,7 @@ describe('the menu', () => {
     fireEvent.press(card(post).getByLabelText('More options'));
     fireEvent.press(screen.getByText('Delete'));
     // The dialog's backdrop is the last one drawn.
-    const backdrops = screen.getAllByLabelText('Close modal');
+    const backdrops = screen.getAllByLabelText('Close dialog');
     fireEvent.press(backdrops[backdrops.length - 1]);
     await waitFor(() => expect(screen.queryByText('Are you sure to delete?')).toBeNull());
     expect(screen.getByText('Edit')).toBeTruthy();

@@ -204,7 +204,7 @@ describe('own profile', () => {
       width: '100%',
       height: Dimensions.get('window').width - 100,
     });
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Close dialog'));
     await untilClosed();
 
     fireEvent.press(profile().getByRole('button', { name: 'Picture of Samir Haidari' }));
