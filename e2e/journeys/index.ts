@@ -11,3 +11,4 @@ import './dari';
 import './rtl';
 import './failures';
 import './loading';
+import './accessibility';

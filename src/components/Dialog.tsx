@@ -57,11 +57,13 @@ export function Dialog({
       statusBarTranslucent
       onRequestClose={() => close?.()}
       testID={testID ? `${testID}-modal` : undefined}
+      // The web draws the modal as the dialog element itself: its name is the dialog's.
+      aria-label={label}
     >
       <View style={styles.backdrop}>
         {/* Drawn after the backdrop's touch area in the stacking order but first in reading
             order, so that focus lands on the dialog's own controls. */}
-        <View style={[styles.surface, style]} testID={testID} aria-label={label}>
+        <View style={[styles.surface, style]} testID={testID}>
           {children}
         </View>
         <Pressable

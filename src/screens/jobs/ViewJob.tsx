@@ -49,7 +49,8 @@ export default function ViewJob({ route }: { route: RouteProp<JobsParams, 'ViewJ
   const [job] = useState<Job | undefined>(() => store.getState().jobs.data[route.params.index]);
   return (
     <View style={styles.screen}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.card}>
+      {/* Focusable, so that the card can be scrolled from a keyboard: it holds no control. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.card} focusable>
         <Text style={styles.band} accessibilityRole="header">
           Job Detail
         </Text>

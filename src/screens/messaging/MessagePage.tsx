@@ -2,17 +2,28 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GiftedChat, type IMessage } from 'react-native-gifted-chat';
+import { Image, StyleSheet, View } from 'react-native';
+import {
+  Bubble,
+  GiftedChat,
+  Time,
+  type AvatarProps,
+  type BubbleProps,
+  type IMessage,
+  type TimeProps,
+} from 'react-native-gifted-chat';
 
 import { getMessages, sendMessage, type Message } from '../../api';
 import { errorText } from '../../app/errorText';
 import type { MessageParams } from '../../app/routes';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { ignoreFailure, useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
 import { toChatMessage } from '../../store/msgs';
+import { a11y } from '../../strings/accessibility';
+import { colors } from '../../theme';
 import { ChatLoading } from './ChatLoading';
 
 dayjs.extend(utc);
@@ -22,6 +33,31 @@ const forChatView = (m: ChatMessage): IMessage => ({
   ...m,
   createdAt: dayjs.utc(m.createdAt).toDate(),
 });
+
+// The chat view's own blue and greys read below 4.5:1 on their bubbles; the app's darker ones do not.
+// `left` and `right` name the chat view's two kinds of message (theirs, the member's), not sides.
+/* eslint-disable no-restricted-syntax */
+const renderBubble = (props: BubbleProps<IMessage>) => (
+  <Bubble {...props} wrapperStyle={{ right: { backgroundColor: colors.link } }} />
+);
+const renderTime = (props: TimeProps<IMessage>) => (
+  <Time
+    {...props}
+    timeTextStyle={{ left: { color: colors.textMuted }, right: { color: colors.onBrand } }}
+  />
+);
+/* eslint-enable no-restricted-syntax */
+// The chat view's own avatar is an image without a name; this one says whose picture it is.
+// Drawn beside every message, as the chat view's stand-in for the rest of a group has no name.
+const renderAvatar = ({ currentMessage }: AvatarProps<IMessage>) => (
+  <Image
+    source={{ uri: String(currentMessage?.user.avatar ?? '') }}
+    style={styles.avatar}
+    accessibilityLabel={a11y('pictureOf', { name: currentMessage?.user.name ?? '' })}
+  />
+);
+// The composer is 40 high on the web; a finger needs a full target.
+const composerProps = { style: { minHeight: TOUCH_TARGET } };
 
 /** Whom a reply goes to: the party of the conversation's first record that is not the member. */
 export function recipientOf(records: readonly Message[], myId: number | undefined): number | null {
@@ -82,7 +118,16 @@ export default function MessagePage() {
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        <GiftedChat messages={chat.messages} onSend={onSend} user={{ _id: myId ?? '' }} />
+        <GiftedChat
+          messages={chat.messages}
+          onSend={onSend}
+          user={{ _id: myId ?? '' }}
+          renderBubble={renderBubble}
+          renderTime={renderTime}
+          renderAvatar={renderAvatar}
+          isAvatarVisibleForEveryMessage
+          textInputProps={composerProps}
+        />
       </View>
       <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitChat" testDevice="EMULATOR" />
     </View>
@@ -91,4 +136,5 @@ export default function MessagePage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
 });
