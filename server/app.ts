@@ -30,6 +30,7 @@ import { ensureDemoAccount, seedDemoNetwork } from './seed';
 import { HttpError, type Service } from './service';
 import { SignInThrottle } from './signInThrottle';
 import { brokenTextIn } from './texts';
+import { RedisViewCounter, ViewCounter } from './views';
 import { serveWebBuild } from './webFiles';
 
 export type { ServerOptions } from './config';
@@ -77,6 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (redis) app.addHook('onClose', () => redis.quit().then(() => undefined));
   let publicUrl = publicUrlOf(config, config.port);
   const members = new Members(db);
+  const viewsLost = (error: unknown) =>
+    app.log.error({ err: error }, 'Counted views could not be written');
   const counters = redis ? new RedisCounters(redis, config.redisNamespace) : new MemoryCounters();
   await registerSecurity(app, config, () => publicUrl);
   const limits = await registerRateLimits(app, config, redis);
@@ -89,8 +92,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     engine: store.engine,
     members,
-    feed: new Feed(db, members, (error) =>
-      app.log.error({ err: error }, 'Counted views could not be written'),
+    feed: new Feed(
+      db,
+      members,
+      redis
+        ? new RedisViewCounter(db, redis, config.redisNamespace, viewsLost)
+        : new ViewCounter(db, viewsLost),
     ),
     pictures: new PictureStore(db, pictureBytes),
     mail: new MailSender(

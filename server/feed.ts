@@ -4,7 +4,7 @@ import type { Comment, Like, PageEnvelope, Post, User } from '../src/api/records
 import type { Members } from './members';
 import { PAGE_SIZE, countOf, envelope, offsetOf } from './paging';
 import type { Schema } from './schema';
-import { ViewCounter } from './views';
+import { ViewCounter, type Views } from './views';
 
 type PostRow = {
   id: number;
@@ -23,15 +23,11 @@ function profileOf({ gender: _g, created_at: _c, updated_at: _u, ...profile }: U
 
 /** The posts feed: pages of posts, newest first, each with its author, likes and comments. */
 export class Feed {
-  readonly views;
-
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly members: Members,
-    onViewsLost: (error: unknown) => void = () => {},
-  ) {
-    this.views = new ViewCounter(db, onViewsLost);
-  }
+    readonly views: Views = new ViewCounter(db),
+  ) {}
 
   /** One page of the feed; `view` counts the delivery as a view of each post on it. */
   async page(page: number, address: string, view = false): Promise<PageEnvelope<Post>> {
@@ -62,8 +58,10 @@ export class Feed {
       .orderBy('posts.id', 'desc')
       .execute();
     const total = await countOf(this.db, 'posts');
-    if (view) this.views.add(rows.map((r) => r.id));
-    for (const row of rows) row.viewed += this.views.unwritten(row.id);
+    const ids = rows.map((r) => r.id);
+    if (view) await this.views.add(ids);
+    const unwritten = await this.views.unwrittenOf(ids);
+    for (const row of rows) row.viewed += unwritten.get(row.id) ?? 0;
     return envelope(await this.build(rows), page, total, address);
   }
 

@@ -1,6 +1,46 @@
+import { randomUUID } from 'node:crypto';
+import type { Redis } from 'ioredis';
 import { sql, type Kysely } from 'kysely';
 
 import type { Schema } from './schema';
+
+/** Views counted and not yet in the database, and their writing. */
+export interface Views {
+  /** Counts one view of each post. */
+  add(ids: readonly number[]): Promise<void>;
+  /** Views of these posts counted but not yet written, by post. */
+  unwrittenOf(ids: readonly number[]): Promise<Map<number, number>>;
+  /** Writes the views counted so far. */
+  flush(): Promise<void>;
+}
+
+/** Adds counts to the posts' stored views in one statement; retried past a deadlock. */
+async function addViews(db: Kysely<Schema>, counts: [number, number][]): Promise<void> {
+  if (counts.length === 0) return;
+  const sorted = [...counts].sort(([a], [b]) => a - b);
+  const added = sql<number>`CASE id ${sql.join(
+    sorted.map(([id, n]) => sql`WHEN ${id} THEN CAST(${n} AS INTEGER)`),
+    sql` `,
+  )} ELSE 0 END`;
+  // Two instances writing the same posts at once may meet in a deadlock, which PostgreSQL
+  // ends by refusing one of them: that one tries again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await db
+        .updateTable('posts')
+        .set((eb) => ({ viewed: eb('viewed', '+', added) }))
+        .where(
+          'id',
+          'in',
+          sorted.map(([id]) => id),
+        )
+        .execute();
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '40P01' || attempt >= 5) throw error;
+    }
+  }
+}
 
 /**
  * Views of posts, counted in memory and written in one statement at most once a second and
@@ -8,7 +48,7 @@ import type { Schema } from './schema';
  * to the stored counts, so the writes of several instances add up. Views counted since the
  * last write are lost if the process dies: a view count is not worth a write per read.
  */
-export class ViewCounter {
+export class ViewCounter implements Views {
   private pending = new Map<number, number>();
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
@@ -19,8 +59,7 @@ export class ViewCounter {
     private readonly intervalMs = 1000,
   ) {}
 
-  /** Counts one view of each post. */
-  add(ids: readonly number[]): void {
+  async add(ids: readonly number[]): Promise<void> {
     for (const id of ids) this.pending.set(id, (this.pending.get(id) ?? 0) + 1);
     if (this.timer === undefined && this.pending.size > 0) {
       this.timer = setTimeout(() => void this.flush(), this.intervalMs);
@@ -34,6 +73,10 @@ export class ViewCounter {
     return this.pending.get(id) ?? 0;
   }
 
+  async unwrittenOf(ids: readonly number[]): Promise<Map<number, number>> {
+    return new Map(ids.map((id) => [id, this.unwritten(id)]));
+  }
+
   /** Writes the views counted so far (after any write under way). */
   flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -44,31 +87,82 @@ export class ViewCounter {
 
   private async write(): Promise<void> {
     if (this.pending.size === 0) return;
-    const counts = [...this.pending].sort(([a], [b]) => a - b);
+    const counts = [...this.pending];
     this.pending = new Map();
-    const added = sql<number>`CASE id ${sql.join(
-      counts.map(([id, n]) => sql`WHEN ${id} THEN CAST(${n} AS INTEGER)`),
-      sql` `,
-    )} ELSE 0 END`;
-    // Two instances writing the same posts at once may meet in a deadlock, which PostgreSQL
-    // ends by refusing one of them: that one tries again.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.db
-          .updateTable('posts')
-          .set((eb) => ({ viewed: eb('viewed', '+', added) }))
-          .where(
-            'id',
-            'in',
-            counts.map(([id]) => id),
-          )
-          .execute();
-        return;
-      } catch (error) {
-        if ((error as { code?: string }).code === '40P01' && attempt < 5) continue;
-        this.onLost(error);
-        return;
-      }
+    try {
+      await addViews(this.db, counts);
+    } catch (error) {
+      this.onLost(error);
+    }
+  }
+}
+
+/**
+ * Views counted in Redis, where every instance adds its own and reads everyone's, so all of
+ * them show the same count at once. Any instance may write them: it takes the whole tally
+ * over by renaming it, so no view is written twice; should the database refuse, the taken
+ * counts go back.
+ */
+export class RedisViewCounter implements Views {
+  private readonly key: string;
+  private timer: NodeJS.Timeout | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly redis: Redis,
+    namespace: string,
+    private readonly onLost: (error: unknown) => void = () => {},
+    private readonly intervalMs = 1000,
+  ) {
+    this.key = namespace + 'views';
+  }
+
+  async add(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const batch = this.redis.multi();
+    for (const id of ids) batch.hincrby(this.key, String(id), 1);
+    await batch.exec();
+    if (this.timer === undefined) {
+      this.timer = setTimeout(() => void this.flush(), this.intervalMs);
+      this.timer.unref();
+    }
+  }
+
+  async unwrittenOf(ids: readonly number[]): Promise<Map<number, number>> {
+    if (ids.length === 0) return new Map();
+    const values = await this.redis.hmget(this.key, ...ids.map(String));
+    return new Map(ids.map((id, i) => [id, Number(values[i] ?? 0)]));
+  }
+
+  flush(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.writing = this.writing.then(() => this.write());
+    return this.writing;
+  }
+
+  private async write(): Promise<void> {
+    const taken = `${this.key}:writing:${randomUUID()}`;
+    try {
+      await this.redis.rename(this.key, taken);
+    } catch {
+      return; // nothing counted since the last write
+    }
+    const tally = await this.redis.hgetall(taken);
+    const counts = Object.entries(tally).map(
+      ([id, n]) => [Number(id), Number(n)] as [number, number],
+    );
+    try {
+      await addViews(this.db, counts);
+      await this.redis.del(taken);
+    } catch (error) {
+      // Back into the tally, for the next write.
+      const batch = this.redis.multi();
+      for (const [id, n] of counts) batch.hincrby(this.key, String(id), n);
+      batch.del(taken);
+      await batch.exec().catch(() => undefined);
+      this.onLost(error);
     }
   }
 }

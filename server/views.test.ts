@@ -1,0 +1,70 @@
+import { Redis } from 'ioredis';
+import { randomBytes } from 'node:crypto';
+
+import { RedisViewCounter } from './views';
+import { testRedisUrl, testStore } from './stores.testkit';
+
+const withRedis = testRedisUrl ? describe : describe.skip;
+
+withRedis('views counted in Redis by two instances', () => {
+  let redis: Redis;
+  let store: Awaited<ReturnType<typeof testStore>>;
+  let postIds: number[];
+  beforeAll(async () => {
+    redis = new Redis(testRedisUrl!);
+    store = await testStore('sqlite');
+    const { id: userId } = await store.db
+      .insertInto('users')
+      .values({
+        Fname: 'Zar',
+        Lname: 'Mina',
+        gender: 'female',
+        phone: '+93700000900',
+        created_at: 'c',
+        updated_at: 'u',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    postIds = [];
+    for (let i = 0; i < 3; i++) {
+      const { id } = await store.db
+        .insertInto('posts')
+        .values({ user_id: userId, content: `p${i}`, created_at: 'c', updated_at: 'u' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      postIds.push(id);
+    }
+  });
+  afterAll(async () => {
+    await redis.quit();
+    await store.cleanUp();
+  });
+
+  const stored = async () =>
+    (await store.db.selectFrom('posts').select(['id', 'viewed']).orderBy('id').execute()).map(
+      (p) => p.viewed,
+    );
+
+  test('show at once on both, and are written once whichever instance writes', async () => {
+    const namespace = `velumar-views:${randomBytes(4).toString('hex')}:`;
+    const [a, b] = [0, 1].map(() => new RedisViewCounter(store.db, redis, namespace));
+    const [one, two, three] = postIds;
+    await a.add([one, two]);
+    await b.add([one]);
+    expect(await b.unwrittenOf([one, two, three])).toEqual(
+      new Map([
+        [one, 2],
+        [two, 1],
+        [three, 0],
+      ]),
+    );
+    // Both write at once: the tally goes to one of them.
+    await Promise.all([a.flush(), b.flush()]);
+    expect(await stored()).toEqual([2, 1, 0]);
+    expect(await a.unwrittenOf([one])).toEqual(new Map([[one, 0]]));
+    await a.add([three]);
+    await b.flush();
+    await a.flush();
+    expect(await stored()).toEqual([2, 1, 1]);
+  });
+});
