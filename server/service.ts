@@ -105,6 +105,16 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return BEARER.exec(request.headers.authorization ?? '')?.[1];
 }
 
+/** Ids are 32-bit on every engine: a larger one names nothing, on SQLite as on PostgreSQL. */
+export const MAX_ID = 2_147_483_647;
+
+/** The id given in a request, or a 404 with `missing` when it cannot name a row. */
+export function idOf(value: number | string, missing: string): number {
+  const id = Number(value);
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new HttpError(404, missing);
+  return id;
+}
+
 export const idParams = {
   type: 'object',
   required: ['id'],

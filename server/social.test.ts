@@ -234,3 +234,25 @@ describe('job adverts and cross-origin calls', () => {
     await seeded.close();
   });
 });
+
+describe('ids past what the databases hand out', () => {
+  let api: Api;
+  let token: string;
+  beforeAll(async () => {
+    api = await makeApi();
+    token = (await api.member()).token;
+  });
+  afterAll(() => api.close());
+
+  const huge = 2 ** 53;
+  it.each([
+    ['a like', () => api.get(`/api/like/${2 ** 31}`, token)],
+    ['a deletion', () => api.get('/api/deletePost/999999999999999', token)],
+    ['a conversation', () => api.get(`/api/getMessages/${2 ** 40}`, token)],
+    ['a comment', () => api.post('/api/comment', { id: huge, comment: 'hi' }, token)],
+    ['a change of a post', () => api.post('/api/updatePost', { id: 2 ** 31, content: 'x' }, token)],
+    ['a message', () => api.post('/api/sendMessage', { user: huge, msg: 'hi' }, token)],
+  ])('name nothing in %s: 404 on either engine', async (_case, send) => {
+    expect((await send()).status).toBe(404);
+  });
+});

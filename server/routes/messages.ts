@@ -5,6 +5,7 @@ import { lockPair, timestamp } from '../db';
 import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../paging';
 import {
   HttpError,
+  idOf,
   idParams,
   me,
   memberWrite,
@@ -61,7 +62,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
     },
     async (request) => {
       const from = me(request).id;
-      const to = request.body.user;
+      const to = idOf(request.body.user, 'No such member');
       if (!(await members.get(to))) throw new HttpError(404, 'No such member');
       const now = timestamp();
       const id = await db.transaction().execute(async (trx) => {
@@ -155,7 +156,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
       const conversation = await db
         .selectFrom('conversations')
         .selectAll()
-        .where('id', '=', Number(request.params.id))
+        .where('id', '=', idOf(request.params.id, 'No such conversation'))
         .executeTakeFirst();
       if (!conversation) throw new HttpError(404, 'No such conversation');
       if (conversation.user_one !== memberId && conversation.user_two !== memberId) {

@@ -6,6 +6,7 @@ import { countOf, pageNumber } from '../paging';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../pictures';
 import {
   HttpError,
+  idOf,
   idParams,
   me,
   memberWrite,
@@ -48,7 +49,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     { schema: { params: idParams }, onRequest: memberWrite(service, 'likes') },
     async (request) => {
       const member = me(request);
-      const postId = Number(request.params.id);
+      const postId = idOf(request.params.id, 'No such post');
       if (!(await findPost(postId))) throw new HttpError(404, 'No such post');
       // A like that is there goes; otherwise one is added. Toggles of one member that meet
       // on two instances each do one or the other, and the unique key keeps a single like.
@@ -78,7 +79,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     '/api/deletePost/:id',
     { schema: { params: idParams }, onRequest: memberWrite(service, 'posts') },
     async (request) => {
-      const post = await ownPost(Number(request.params.id), me(request).id);
+      const post = await ownPost(idOf(request.params.id, 'No such post'), me(request).id);
       await db.deleteFrom('posts').where('id', '=', post.id).execute();
       if (post.image) await service.pictures.delete('posts', post.image);
       return firstPage();
@@ -102,7 +103,8 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     },
     async (request) => {
       const member = me(request);
-      const { id, comment } = request.body;
+      const { comment } = request.body;
+      const id = idOf(request.body.id, 'No such post');
       if (!(await findPost(id))) throw new HttpError(404, 'No such post');
       const now = timestamp();
       const added = await db
@@ -176,7 +178,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       },
     },
     async (request) => {
-      const post = await ownPost(request.body.id, me(request).id);
+      const post = await ownPost(idOf(request.body.id, 'No such post'), me(request).id);
       await db
         .updateTable('posts')
         .set({ content: request.body.content, updated_at: timestamp() })
