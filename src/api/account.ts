@@ -1,6 +1,5 @@
 import type { CurrentUserEnvelope, LoginReply, User } from './records';
 import { bearer, FORM_HEADERS, requestAction, type RequestAction } from './request';
-import { shapes } from './shapes';
 
 export const AUTH = 'AUTH';
 export const REGISTER = 'REGISTER';
@@ -33,7 +32,7 @@ export function authenticateUser(body: Credentials): RequestAction<LoginReply> {
       url: '/api/login',
       data: { email: body.email, password: body.password },
     },
-    shapes.loginReply,
+    'loginReply',
   );
 }
 
@@ -53,7 +52,7 @@ export function registerUser(body: Registration): RequestAction<string> {
         phone: body.phone,
       },
     },
-    shapes.text,
+    'text',
   );
 }
 
@@ -61,7 +60,7 @@ export function getCurrentUser(token: string): RequestAction<CurrentUserEnvelope
   return requestAction(
     GETCURRENTUSER,
     { method: 'get', url: '/api/user', headers: bearer(token) },
-    shapes.currentUser,
+    'currentUser',
   );
 }
 
@@ -78,7 +77,7 @@ export function updateProfile(user: User, token: string): RequestAction<CurrentU
       data: user,
       headers: bearer(token),
     },
-    shapes.currentUser,
+    'currentUser',
   );
 }
 
@@ -92,7 +91,7 @@ export function uploadProfilePic(form: ProfilePicForm, token: string): RequestAc
       data: { image: form.image },
       headers: { ...bearer(token), ...FORM_HEADERS },
     },
-    shapes.text,
+    'text',
   );
 }
 

@@ -1,5 +1,4 @@
 import { bearer, requestAction, type RequestAction } from './request';
-import { shapes } from './shapes';
 
 export const CHANGE_EMAIL = 'CHANGE_EMAIL';
 
@@ -15,6 +14,6 @@ export function changeEmail(body: EmailChange, token: string): RequestAction<str
       data: { email: body.email },
       headers: bearer(token),
     },
-    shapes.text,
+    'text',
   );
 }

@@ -1,6 +1,5 @@
 import type { Conversation, Message, PageEnvelope, User } from './records';
 import { bearer, requestAction, type RequestAction } from './request';
-import { shapes } from './shapes';
 
 export const SEND_MSG = 'SEND_MSG';
 export const GET_CONVS = 'GET_CONVS';
@@ -31,7 +30,7 @@ export function getConversations(
       url: '/api/getConversations?' + query,
       headers: bearer(token),
     },
-    shapes.conversationsPage,
+    'conversationsPage',
   );
 }
 
@@ -44,7 +43,7 @@ export function getConversationsAgain(token: string): RequestAction<PageEnvelope
       url: '/api/getConversations?page=1',
       headers: bearer(token),
     },
-    shapes.conversationsPage,
+    'conversationsPage',
   );
 }
 
@@ -57,6 +56,6 @@ export function getMessages(id: Conversation['id'], token: string): RequestActio
       url: '/api/getMessages/' + String(id),
       headers: bearer(token),
     },
-    shapes.messages,
+    'messages',
   );
 }

@@ -1,6 +1,5 @@
 import type { Counts, PageEnvelope, Post, UploadPostReply } from './records';
 import { bearer, FORM_HEADERS, requestAction, type RequestAction } from './request';
-import { shapes } from './shapes';
 
 export const FETCH_POSTS = 'FETCH_POSTS';
 export const FETCH_POSTS_AGAIN = 'FETCH_POSTS_AGAIN';
@@ -25,7 +24,7 @@ export function fetchPosts(query: string, token: string): RequestAction<PageEnve
       url: '/api/posts2?' + query,
       headers: bearer(token),
     },
-    shapes.postsPage,
+    'postsPage',
   );
 }
 
@@ -38,7 +37,7 @@ export function fetchPostsAgain(token: string): RequestAction<PageEnvelope<Post>
       url: '/api/posts2?page=1',
       headers: bearer(token),
     },
-    shapes.postsPage,
+    'postsPage',
   );
 }
 
@@ -60,7 +59,7 @@ export function deletePost(id: Post['id'], token: string): RequestAction<PageEnv
       url: '/api/deletePost/' + String(id),
       headers: bearer(token),
     },
-    shapes.postsPage,
+    'postsPage',
   );
 }
 
@@ -84,7 +83,7 @@ export function uploadPost(form: PostForm, token: string): RequestAction<UploadP
       data: { image: form.image, content: form.content },
       headers: { ...bearer(token), ...FORM_HEADERS },
     },
-    shapes.uploadPostReply,
+    'uploadPostReply',
   );
 }
 
@@ -98,7 +97,7 @@ export function updatePost(body: PostUpdate, token: string): RequestAction<PageE
       data: { content: body.content, id: body.id },
       headers: bearer(token),
     },
-    shapes.postsPage,
+    'postsPage',
   );
 }
 
@@ -106,6 +105,6 @@ export function getCounters(token: string): RequestAction<Counts> {
   return requestAction(
     GET_Counts,
     { method: 'get', url: '/api/counts', headers: bearer(token) },
-    shapes.counts,
+    'counts',
   );
 }

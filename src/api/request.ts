@@ -1,57 +1,41 @@
-import { AxiosError, create, type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 
 import { errorText } from '../app/errorText';
-import { settings } from '../app/settings';
-import { firstMismatch, fits, type Shape } from './shapes';
+import type { HttpResponse, RequestFailure } from './failure';
+import type { ShapeName } from './shapes';
 
-/** What a fulfilled request carries: the status (200-299) and the parsed body. */
-export type HttpResponse<T = unknown> = { status: number; data: T };
-
-/** What a failed request carries; `response` only when the service answered. */
-export type RequestFailure = {
-  message: string;
-  response?: { status: number; data: unknown };
-};
+export { UNEXPECTED_REPLY, type HttpResponse, type RequestFailure } from './failure';
 
 /** A request action: the lifecycle middleware expands it into _PENDING/_FULFILLED/_REJECTED. */
 export type RequestAction<T = unknown> = { type: string; payload: Promise<HttpResponse<T>> };
 
-// One instance for the whole app. The base address is read per request so that tests can
-// point the app at a service on a port chosen at run time.
-export const http = create({ baseURL: settings.baseUrl });
-http.interceptors.request.use((config) => {
-  config.baseURL = settings.baseUrl;
-  return config;
-});
+// The HTTP client and the reply checks are a file of their own, fetched with the first
+// request (or ahead of it, by `prefetchTransport`), so the welcome screen comes up without
+// waiting for them.
+let transport: Promise<typeof import('./transport')> | undefined;
+function loadTransport() {
+  transport ??= import('./transport').catch((error: unknown) => {
+    // The next request fetches again.
+    transport = undefined;
+    throw error;
+  });
+  return transport;
+}
 
-/** The failure's text when a reply has come but not in the shape its records need. */
-export const UNEXPECTED_REPLY = 'Unexpected reply';
+/** Starts fetching the request code, for screens that are about to send. */
+export function prefetchTransport(): void {
+  loadTransport().catch(() => undefined);
+}
 
 /**
- * Starts a request at once. Only status and body travel on (never the request config with
- * its headers), so nothing downstream can leak the bearer token. With a shape, a body that
- * does not fit it fails the request, exactly as a refused one does, but without a status:
- * the service did answer 2xx, so no screen may read it as one of its own refusals.
+ * Starts a request at once, checking the reply against the named shape before anyone
+ * sees it. Code that cannot be fetched fails the request like a network error.
  */
-export function send<T>(config: AxiosRequestConfig, shape?: Shape): Promise<HttpResponse<T>> {
-  return http.request<T>(config).then(
-    (res) => {
-      if (shape && !fits(shape, res.data)) {
-        if (__DEV__ && process.env.NODE_ENV !== 'test') {
-          console.warn(`${UNEXPECTED_REPLY} to ${config.url}: ${firstMismatch(shape, res.data)}`);
-        }
-        const failure: RequestFailure = { message: UNEXPECTED_REPLY };
-        throw failure;
-      }
-      return { status: res.status, data: res.data };
-    },
+export function send<T>(config: AxiosRequestConfig, shape?: ShapeName): Promise<HttpResponse<T>> {
+  return loadTransport().then(
+    (t) => t.exchange<T>(config, shape),
     (err: unknown) => {
-      const failure: RequestFailure = {
-        message: errorText(err),
-      };
-      if (err instanceof AxiosError && err.response) {
-        failure.response = { status: err.response.status, data: err.response.data };
-      }
+      const failure: RequestFailure = { message: errorText(err) };
       throw failure;
     },
   );
@@ -65,7 +49,7 @@ export function bearer(token: string): Record<string, string> {
 export function requestAction<T>(
   type: string,
   config: AxiosRequestConfig,
-  shape?: Shape,
+  shape?: ShapeName,
 ): RequestAction<T> {
   return { type, payload: send<T>(config, shape) };
 }

@@ -112,6 +112,8 @@ export const shapes = {
 } as const;
 
 export type Shape = v.GenericSchema;
+/** A reply shape by name, so that code sending requests need not load the checks. */
+export type ShapeName = keyof typeof shapes;
 
 /** Whether a reply body has the shape; the body itself is kept exactly as it came. */
 export function fits(shape: Shape, body: unknown): boolean {

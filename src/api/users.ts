@@ -1,6 +1,5 @@
 import type { UsersReply } from './records';
 import { bearer, requestAction, type RequestAction } from './request';
-import { shapes } from './shapes';
 
 export const GET_USERS = 'GET_USERS';
 export const GET_USERS_AGAIN = 'GET_USERS_AGAIN';
@@ -14,7 +13,7 @@ export function getUsers(query: string, token: string): RequestAction<UsersReply
       url: '/api/users2?' + query,
       headers: bearer(token),
     },
-    shapes.usersReply,
+    'usersReply',
   );
 }
 
@@ -27,6 +26,6 @@ export function getUsersAgain(token: string): RequestAction<UsersReply> {
       url: '/api/users2?page=1',
       headers: bearer(token),
     },
-    shapes.usersReply,
+    'usersReply',
   );
 }

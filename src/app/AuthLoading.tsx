@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { prefetchTransport } from '../api/request';
 import { showAlert } from '../platform/alert';
 import { a11y } from '../strings/accessibility';
 import { tokenStorage } from '../platform/tokenStorage';
@@ -31,6 +32,8 @@ export default function AuthLoading() {
     tokenStorage.getItem('access_token').then(
       (token) => {
         if (!token) return open(false);
+        // The signed-in screens ask the service at once: their request code alongside.
+        prefetchTransport();
         // Into the signed-in group once its code is there, so that it opens where it should.
         SignedInTabs.preload().then(
           () => open(true),

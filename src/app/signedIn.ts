@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { prefetchTransport } from '../api/request';
 import { lazyScreen } from './lazyScreen';
 
 /**
@@ -8,10 +9,15 @@ import { lazyScreen } from './lazyScreen';
  */
 export const SignedInTabs = lazyScreen(() => import('./AppTabs'));
 
-/** Fetches the signed-in screens' code while the member fills in the form that leads there. */
+/**
+ * Fetches the signed-in screens' code and the request code while the member fills in the
+ * form that leads there.
+ */
 export function usePrefetchSignedIn(): void {
   useEffect(() => {
     // A failed fetch is tried again when the screens are opened.
     SignedInTabs.preload().catch(() => undefined);
+    // And the request code that the form's own request needs.
+    prefetchTransport();
   }, []);
 }

@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { prefetchTransport } from '../api/request';
 import Root from '../app/Root';
 import { SignedInTabs } from '../app/signedIn';
 import type { RootParams } from '../app/routes';
@@ -11,6 +12,8 @@ import { createAppStore } from '../store';
 // The signed-in screens' code is fetched on first use; here it is fetched with the test
 // file, so that its one-time set-up stays out of each test's own time.
 void SignedInTabs.preload();
+// The request code likewise.
+prefetchTransport();
 // The chat screen's too: the test files that open it load it up front.
 import('../screens/messaging/MessagePage').catch(() => undefined);
 

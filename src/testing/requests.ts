@@ -1,7 +1,7 @@
 // Records the requests the app sends through its axios instance, as they go to the network.
 import { getAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { http } from '../api/request';
+import { http } from '../api/transport';
 
 export type SentRequest = {
   /** Upper case: "GET", "POST". */

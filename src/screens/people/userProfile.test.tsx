@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { User } from '../../api';
-import { http } from '../../api/request';
+import { http } from '../../api/transport';
 import { settings } from '../../app/settings';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { setLanguage, t } from '../../strings';

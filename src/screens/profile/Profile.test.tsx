@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { CurrentUserEnvelope } from '../../api';
-import { http } from '../../api/request';
+import { http } from '../../api/transport';
 import { settings } from '../../app/settings';
 import { setLanguage } from '../../strings';
 import en from '../../strings/en';

@@ -1,0 +1,11 @@
+/** What a fulfilled request carries: the status (200-299) and the parsed body. */
+export type HttpResponse<T = unknown> = { status: number; data: T };
+
+/** What a failed request carries; `response` only when the service answered. */
+export type RequestFailure = {
+  message: string;
+  response?: { status: number; data: unknown };
+};
+
+/** The failure's text when a reply has come but not in the shape its records need. */
+export const UNEXPECTED_REPLY = 'Unexpected reply';

@@ -1,0 +1,48 @@
+import { AxiosError, create, type AxiosRequestConfig } from 'axios';
+
+import { errorText } from '../app/errorText';
+import { settings } from '../app/settings';
+import { UNEXPECTED_REPLY, type HttpResponse, type RequestFailure } from './failure';
+import { firstMismatch, fits, shapes, type ShapeName } from './shapes';
+
+// One instance for the whole app. The base address is read per request so that tests can
+// point the app at a service on a port chosen at run time.
+export const http = create({ baseURL: settings.baseUrl });
+http.interceptors.request.use((config) => {
+  config.baseURL = settings.baseUrl;
+  return config;
+});
+
+/**
+ * Sends one request. Only status and body travel on (never the request config with its
+ * headers), so nothing downstream can leak the bearer token. With a shape, a body that
+ * does not fit it fails the request, exactly as a refused one does, but without a status:
+ * the service did answer 2xx, so no screen may read it as one of its own refusals.
+ */
+export function exchange<T>(
+  config: AxiosRequestConfig,
+  shapeName?: ShapeName,
+): Promise<HttpResponse<T>> {
+  return http.request<T>(config).then(
+    (res) => {
+      const shape = shapeName && shapes[shapeName];
+      if (shape && !fits(shape, res.data)) {
+        if (__DEV__ && process.env.NODE_ENV !== 'test') {
+          console.warn(`${UNEXPECTED_REPLY} to ${config.url}: ${firstMismatch(shape, res.data)}`);
+        }
+        const failure: RequestFailure = { message: UNEXPECTED_REPLY };
+        throw failure;
+      }
+      return { status: res.status, data: res.data };
+    },
+    (err: unknown) => {
+      const failure: RequestFailure = {
+        message: errorText(err),
+      };
+      if (err instanceof AxiosError && err.response) {
+        failure.response = { status: err.response.status, data: err.response.data };
+      }
+      throw failure;
+    },
+  );
+}
