@@ -150,6 +150,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  // A form whose parts cannot be read (cut short, a broken part header) fails while its body
+  // is read, with a plain parser error and no status: that is the caller's fault, not ours.
+  const bodyRead = new WeakSet<object>();
+  app.addHook('preHandler', async (request) => {
+    bodyRead.add(request);
+  });
+
   // JSON and forms alike: a text that is not valid Unicode is refused before any route sees it.
   app.addHook('preValidation', async (request) => {
     const broken = brokenTextIn(request.body);
@@ -166,6 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         message: `The field "${field}" is too long: at most ${String(tooLong.params.limit)} characters`,
       });
     }
+    const unreadableForm =
+      error.statusCode === undefined && request.isMultipart() && !bodyRead.has(request);
+    if (unreadableForm) return reply.code(400).send({ message: 'The form could not be read' });
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (error.retryAfterS !== undefined) reply.header('Retry-After', String(error.retryAfterS));
     if (status >= 500) {

@@ -204,19 +204,28 @@ describe.each(ROUTES)('$method $path', (route) => {
 });
 
 it('never answers a malformed multipart body with a 5xx', async () => {
+  // A member of its own: the route table above signs its members out along the way.
+  const { token } = await api.member();
   await fc.assert(
     fc.asyncProperty(fc.string(), fc.uint8Array({ maxLength: 300 }), async (boundary, bytes) => {
       const res = await api.app.inject({
         method: 'POST',
         url: '/api/uploadPost2',
         headers: {
-          authorization: 'Bearer ' + tokens[0],
+          authorization: 'Bearer ' + token,
           'content-type': `multipart/form-data; boundary=${boundary}`,
         },
         payload: Buffer.concat([Buffer.from(`--${boundary}\r\n`), Buffer.from(bytes)]),
       });
       expect(res.statusCode).toBeLessThan(500);
     }),
-    { numRuns: 200 },
+    // A valid boundary with the body cut short after it once gave a 500.
+    {
+      numRuns: 200,
+      examples: [
+        ['#', new Uint8Array()],
+        ['abc', new Uint8Array([45, 45])],
+      ],
+    },
   );
 });
