@@ -238,10 +238,18 @@ async function arrives(member: Member, conversationId: number, text: string): Pr
   throw new Error(`"${text}" never arrived`);
 }
 
-async function openRow(app: App, name: string) {
+/**
+ * Opens the conversation with `name` from the list and waits for its chat view; `whileLoading`
+ * looks at the screen as it first appears. Nothing is awaited between the press and the wait,
+ * so the load's updates all land inside the wait.
+ */
+async function openRow(app: App, name: string, whileLoading: () => void = () => undefined) {
   openList(app);
-  fireEvent.press(await screen.findByText(name));
+  const row = await screen.findByText(name);
+  fireEvent.press(row);
   expect(app.currentRoute()).toBe('MessagePage');
+  whileLoading();
+  await waitForChat();
 }
 
 async function waitForChat() {
@@ -273,9 +281,7 @@ describe('chat', () => {
 
   it('shows the messages newest first; a reply shows at once and reaches the other member', async () => {
     const app = await launch(demo);
-    await openRow(app, partner.name);
-    expect(chatSpinnerShown()).toBe(true);
-    await waitForChat();
+    await openRow(app, partner.name, () => expect(chatSpinnerShown()).toBe(true));
     expect(chatSpinnerShown()).toBe(false);
     expect(shownTexts(history)).toEqual([...history].reverse());
     expect(screen.getByTestId(`banner:${settings.adUnitChat}:smartBannerPortrait`)).toBeTruthy();
@@ -303,7 +309,6 @@ describe('chat', () => {
 
       back(app);
       await openRow(app, partner.name);
-      await waitForChat();
       expect(shownTexts([text, ...history])[0]).toBe(text);
     }
     expect(fakeAlert.texts()).toEqual([]);
@@ -318,15 +323,14 @@ describe('chat', () => {
 
     const app = await launch(demo);
     await openRow(app, partner.name);
-    await waitForChat();
     expect(shownTexts(history)).toHaveLength(history.length);
     back(app);
 
     // B opens on the spinner, with nothing of A, until its own load is in.
-    await openRow(app, other.name);
-    expect(shownTexts(history)).toEqual([]);
-    expect(chatSpinnerShown()).toBe(true);
-    await waitForChat();
+    await openRow(app, other.name, () => {
+      expect(shownTexts(history)).toEqual([]);
+      expect(chatSpinnerShown()).toBe(true);
+    });
     expect(shownTexts([...history, ...theirs])).toEqual([...theirs].reverse());
     await waitFor(() => expect(app.store.getState().msgs.data2[0].user_from).toBe(demo.id));
     back(app);

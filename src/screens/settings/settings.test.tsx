@@ -46,12 +46,13 @@ describe('settings menu', () => {
     expect(screen.getByText(settings.supportPhone)).toBeTruthy();
     expect(screen.getByText('Velumar v1.0.5')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Email Address'));
+    // Each screen reads the stored token as it opens; the read lands inside the press's act.
+    await act(async () => fireEvent.press(screen.getByText('Email Address')));
     expect(app.currentRoute()).toBe('EmailPage');
     act(() => app.navigation.goBack());
 
     // The profile editor lives in the Profile tab, on top of the own profile.
-    fireEvent.press(screen.getByText('Edit Profile'));
+    await act(async () => fireEvent.press(screen.getByText('Edit Profile')));
     expect(app.currentRoute()).toBe('EditProfile');
     const tabs = app.navigation.getRootState()?.routes[0]?.state;
     const shown = tabs?.routes[tabs.index ?? 0];
