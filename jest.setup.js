@@ -62,3 +62,14 @@ console.warn = (...args) => {
   if (args.length === 1 && unavoidableWarnings.has(args[0])) return;
   warn(...args);
 };
+// The list's performance hint measures wall-clock time between two scroll events; a test
+// scrolls, then waits for the service, so on a busy machine the gap alone triggers it.
+const slowListHint =
+  'VirtualizedList: You have a large list that is slow to update - make sure your ' +
+  'renderItem function renders components that follow React performance best practices ' +
+  'like PureComponent, shouldComponentUpdate, etc.';
+const log = console.log;
+console.log = (...args) => {
+  if (args[0] === slowListHint) return;
+  log(...args);
+};
