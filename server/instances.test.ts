@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { LIMIT_GROUPS } from './config';
-import { freePort } from './localServers';
+import { freePort } from './freePort';
 import { pngBase64 } from './service.testkit';
 import { freshPostgres, tempDir, testDatabaseUrl, testRedisUrl } from './stores.testkit';
 

@@ -12,19 +12,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export type LocalServer = { url: string; stop(): void };
+import { freePort } from './freePort';
 
-/** A port that is free on loopback right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export type LocalServer = { url: string; stop(): void };
 
 /** The folder of PostgreSQL's server programs: the newest under /usr/lib/postgresql, or PATH. */
 function postgresBinDir(): string {

@@ -33,18 +33,6 @@ export async function eventually<T>(
   }
 }
 
-/** A port that nothing listens on (for now). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * An SMTP server that keeps what it receives; `refuse` may answer a recipient with an SMTP
  * reply code (550: mailbox unavailable for good; 451: try again later).

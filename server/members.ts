@@ -1,33 +1,11 @@
 import type { CurrentUserEnvelope, Place, User } from '../src/api/records';
 import { findDistrict, findProvince } from '../src/places';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 
-import type { Schema } from './schema';
+import type { Schema, UsersTable } from './schema';
 
-export type UserRow = {
-  id: number;
-  Fname: string;
-  Lname: string;
-  gender: string;
-  phone: string;
-  email: string | null;
-  verified: number;
-  password_hash: string | null;
-  pic: string;
-  job: string | null;
-  province: number | null;
-  district: number | null;
-  location: number | null;
-  maritalStatus: string | null;
-  birth: string | null;
-  education: string | null;
-  institution: string | null;
-  organization: string | null;
-  address: string | null;
-  about: string | null;
-  created_at: string;
-  updated_at: string;
-};
+/** A member's row as the database hands it back. */
+export type UserRow = Selectable<UsersTable>;
 
 /** A member as other members see them: no phone number, e-mail address or secrets. */
 export function publicUser(row: UserRow): User {

@@ -1,4 +1,5 @@
-import { eventually, freePort, linkPathIn, startMailServer, type MailServer } from './mail.testkit';
+import { freePort } from './freePort';
+import { eventually, linkPathIn, startMailServer, type MailServer } from './mail.testkit';
 import { reasonOf } from './mailSender';
 import { formatAge, statusText } from './mailStatus';
 import { outboxStatus } from './outbox';

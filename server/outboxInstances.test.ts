@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { freePort } from './freePort';
 import {
   changeEmail,
   eventually,
-  freePort,
   linkPathIn,
   signInDemo,
   startChildService,

@@ -1,23 +1,11 @@
 // `npm start`: builds the web app when needed, then serves it beside the API and pictures.
-import net from 'node:net';
 import path from 'node:path';
 
 import { startServer } from './app';
 import { publicUrlOf, readConfig } from './config';
+import { freePort } from './freePort';
 import { announce, closeOnSignals, withFileLog } from './main';
 import { buildWeb, staleReason } from './webBuild';
-
-/** A free port, when the settings leave it to the system: the build must know it first. */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function main(): Promise<void> {
   const projectDir = path.resolve(__dirname, '..');

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { LIMIT_GROUPS } from '../config';
 import { openStore } from '../database';
-import { freePort } from '../localServers';
+import { freePort } from '../freePort';
 import type { Schema } from '../schema';
 
 export type InstancesRow = { name: string; rps: number; p50: number; p99: number; failed: number };
