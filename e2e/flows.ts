@@ -1,6 +1,7 @@
 // Steps that many journeys share, done through the screens as a member does them.
 import type { Page } from 'playwright-core';
 
+import type { Conversation, PageEnvelope } from '../src/api/records';
 import a11yFa from '../src/strings/accessibility/fa';
 import type { TestService } from './system';
 import { see, tap, type } from './ui';
@@ -62,4 +63,19 @@ export async function memberRecord(
 export async function pictureAddressIn(page: Page, testId: string): Promise<string | null> {
   const image = page.getByTestId(testId).locator('img').first();
   return image.getAttribute('src');
+}
+
+/** The member's first page of conversations, as the service answers it. */
+export async function conversationsOf(
+  service: TestService,
+  token: string,
+): Promise<Conversation[]> {
+  return (
+    (await service.call(
+      'GET',
+      '/api/getConversations?page=1',
+      undefined,
+      token,
+    )) as PageEnvelope<Conversation>
+  ).data;
 }

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import type { Conversation, Message, PageEnvelope } from '../../src/api/records';
-import { seeSignedIn, signIn } from '../flows';
+import type { Message } from '../../src/api/records';
+import { conversationsOf, seeSignedIn, signIn } from '../flows';
 import { journey } from '../harness';
 import { BROWSER_ARGS } from '../phone';
 import { findChromium } from '../system';
@@ -34,14 +34,7 @@ journey(
     await seeSignedIn(one.page);
     await tap(one.page, 'Message');
     const token = await service.tokenOf(service.demo.phone, service.demo.password);
-    const [conversation] = (
-      (await service.call(
-        'GET',
-        '/api/getConversations?page=1',
-        undefined,
-        token,
-      )) as PageEnvelope<Conversation>
-    ).data;
+    const [conversation] = await conversationsOf(service, token);
     await see(one.page, conversation.message.msg, 15_000);
     assert.ok(!fetched.includes('MessagePage'), `fetched before the chat opened: ${fetched}`);
 

@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import type { Conversation, Message, PageEnvelope } from '../../src/api/records';
+import type { Message } from '../../src/api/records';
 import { colors } from '../../src/theme/colors';
-import { openTab, signIn } from '../flows';
+import { conversationsOf, openTab, signIn } from '../flows';
 import { journey } from '../harness';
 import { newPhone, type TestService } from '../system';
 import { eventually, isOnScreenNow, onScreen, scrollUntil, see, seeNo, tap, type } from '../ui';
@@ -15,17 +15,6 @@ function cssRgb(hex: string): string {
   const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-async function conversationsOf(service: TestService, token: string): Promise<Conversation[]> {
-  return (
-    (await service.call(
-      'GET',
-      '/api/getConversations?page=1',
-      undefined,
-      token,
-    )) as PageEnvelope<Conversation>
-  ).data;
 }
 
 async function messagesOf(service: TestService, token: string, id: number): Promise<Message[]> {
