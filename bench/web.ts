@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/system';
-import { precompress } from '../server/webBuild';
+import { precompress } from '../server/process/webBuild';
 import { bytesByPackage } from './bundleMap';
 
 const projectDir = path.resolve(__dirname, '..');

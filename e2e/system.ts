@@ -5,10 +5,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { outboxDirOf, startServer, type RunningServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, GENEROUS_LIMITS } from '../server/config';
-import { readOutbox } from '../server/mail';
-import { buildWeb, staleReason } from '../server/webBuild';
+import { outboxDirOf, startServer, type RunningServer } from '../server/http/app';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_PHONE,
+  GENEROUS_LIMITS,
+} from '../server/process/config';
+import { readOutbox } from '../server/mail/transport';
+import { buildWeb, staleReason } from '../server/process/webBuild';
 
 export const projectDir = path.resolve(__dirname, '..');
 export const outputDir = path.join(projectDir, 'e2e-output');

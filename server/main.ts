@@ -1,8 +1,8 @@
 // `npm run server`: the service alone, for tests and tooling.
-import { startServer, type RunningServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, readConfig, type ServerOptions } from './config';
-import { fileLogger } from './requestLog';
-import { closeWithin, DEFAULT_GRACE_MS } from './shutdown';
+import { startServer, type RunningServer } from './http/app';
+import { DEFAULT_DEMO_PASSWORD, readConfig, type ServerOptions } from './process/config';
+import { fileLogger } from './http/requestLog';
+import { closeWithin, DEFAULT_GRACE_MS } from './process/shutdown';
 
 /** The start-up lines; a password set through the settings is never printed. */
 export function announce(

@@ -1,11 +1,11 @@
 // `npm start`: builds the web app when needed, then serves it beside the API and pictures.
 import path from 'node:path';
 
-import { startServer } from './app';
-import { publicUrlOf, readConfig } from './config';
-import { freePort } from './freePort';
+import { startServer } from './http/app';
+import { publicUrlOf, readConfig } from './process/config';
+import { freePort } from './process/freePort';
 import { announce, closeOnSignals, withFileLog } from './main';
-import { buildWeb, staleReason } from './webBuild';
+import { buildWeb, staleReason } from './process/webBuild';
 
 async function main(): Promise<void> {
   const projectDir = path.resolve(__dirname, '..');

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../config';
+import { startServer } from '../http/app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../process/config';
 
 const SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 15);
 const ATTACKERS = 200;

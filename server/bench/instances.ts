@@ -8,10 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LIMIT_GROUPS } from '../config';
-import { openStore } from '../database';
-import { freePort } from '../freePort';
-import type { Schema } from '../schema';
+import { LIMIT_GROUPS } from '../process/config';
+import { openStore } from '../data/database';
+import { freePort } from '../process/freePort';
+import type { Schema } from '../data/schema';
 
 export type InstancesRow = { name: string; rps: number; p50: number; p99: number; failed: number };
 

@@ -8,12 +8,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../config';
-import { timestamp } from '../db';
-import { countOf } from '../paging';
-import type { Schema } from '../schema';
-import { freshPostgres, testDatabaseUrl, testRedisUrl } from '../stores.testkit';
+import { startServer } from '../http/app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../process/config';
+import { timestamp } from '../data/db';
+import { countOf } from '../data/paging';
+import type { Schema } from '../data/schema';
+import { freshPostgres, testDatabaseUrl, testRedisUrl } from '../data/stores.testkit';
 import { benchInstances } from './instances';
 
 const POSTS = 25_000;

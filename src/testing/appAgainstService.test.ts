@@ -16,7 +16,7 @@ import {
   uploadPost,
   type Post,
 } from '../api';
-import { landscape } from '../../server/drawing';
+import { landscape } from '../../server/pictures/drawing';
 import { createAppStore, type AppStore, type RequestDispatch } from '../store';
 import { t } from '../strings';
 import { startTestService, type TestService } from './service';

@@ -4,10 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { outboxDirOf, startServer } from '../../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, GENEROUS_LIMITS } from '../../server/config';
-import { readOutbox, type Mail } from '../../server/mail';
-import type { Schema } from '../../server/schema';
+import { outboxDirOf, startServer } from '../../server/http/app';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_PHONE,
+  GENEROUS_LIMITS,
+} from '../../server/process/config';
+import { readOutbox, type Mail } from '../../server/mail/transport';
+import type { Schema } from '../../server/data/schema';
 import type { Kysely } from 'kysely';
 import { act } from '@testing-library/react-native';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../../server/app';
+import { startServer } from '../../server/http/app';
 
 // The app's tests run the service in-process under the app's own Jest setup.
 it('starts the seeded service inside the app test environment and answers over HTTP', async () => {

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { RefreshControl } from 'react-native';
 
-import { startServer } from '../../../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../../../server/config';
+import { startServer } from '../../../server/http/app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../../../server/process/config';
 import type { Post } from '../../api';
 import { settings } from '../../app/settings';
 import { fakeAlert } from '../../platform/fakes/alert';

@@ -1,0 +1,118 @@
+import type { Kysely } from 'kysely';
+
+import type { Comment, Like, PageEnvelope, Post, User } from '../../src/api/records';
+import type { Members } from './members';
+import { PAGE_SIZE, countOf, envelope, offsetOf } from './paging';
+import type { Schema } from './schema';
+import { ViewCounter, type Views } from './views';
+
+type PostRow = {
+  id: number;
+  user_id: number;
+  content: string;
+  image: string;
+  ratio: number;
+  viewed: number;
+  created_at: string;
+};
+
+/** A member's record as the profile screen reads it: without the gender and dates it never shows. */
+function profileOf({ gender: _g, created_at: _c, updated_at: _u, ...profile }: User): User {
+  return profile;
+}
+
+/** The posts feed: pages of posts, newest first, each with its author, likes and comments. */
+export class Feed {
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly members: Members,
+    readonly views: Views = new ViewCounter(db),
+  ) {}
+
+  /** One page of the feed; `view` counts the delivery as a view of each post on it. */
+  async page(page: number, address: string, view = false): Promise<PageEnvelope<Post>> {
+    // The page's ids come from the newest-first index alone, so a deep page skips index
+    // entries rather than whole rows; only the page's own rows are then read.
+    const rows: PostRow[] = await this.db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('posts')
+          .select('id')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(PAGE_SIZE)
+          .offset(offsetOf(page))
+          .as('page'),
+      )
+      .innerJoin('posts', 'posts.id', 'page.id')
+      .select([
+        'posts.id',
+        'posts.user_id',
+        'posts.content',
+        'posts.image',
+        'posts.ratio',
+        'posts.viewed',
+        'posts.created_at',
+      ])
+      .orderBy('posts.created_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .execute();
+    const total = await countOf(this.db, 'posts');
+    const ids = rows.map((r) => r.id);
+    if (view) await this.views.add(ids);
+    const unwritten = await this.views.unwrittenOf(ids);
+    for (const row of rows) row.viewed += unwritten.get(row.id) ?? 0;
+    return envelope(await this.build(rows), page, total, address);
+  }
+
+  private async build(rows: PostRow[]): Promise<Post[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    // A like or a comment carries only what is shown of it, and of its member.
+    const [likes, comments, authors] = await Promise.all([
+      this.db
+        .selectFrom('likes')
+        .innerJoin('users', 'users.id', 'likes.user_id')
+        .select(['likes.id', 'likes.post_id', 'likes.user_id', 'users.pic', 'users.Fname'])
+        .where('likes.post_id', 'in', ids)
+        .orderBy('likes.id')
+        .execute(),
+      this.db
+        .selectFrom('comments')
+        .innerJoin('users', 'users.id', 'comments.user_id')
+        .select([
+          'comments.id',
+          'comments.post_id',
+          'comments.user_id',
+          'comments.comment',
+          'users.pic',
+          'users.Fname',
+          'users.Lname',
+        ])
+        .where('comments.post_id', 'in', ids)
+        .orderBy('comments.id')
+        .execute(),
+      // The authors keep the whole public record that the profile screen, opened from the
+      // author's picture, shows.
+      this.members.publicByIds(rows.map((r) => r.user_id)),
+    ]);
+    const likesOf = new Map<number, Like[]>();
+    for (const { post_id, id, user_id, pic, Fname } of likes) {
+      const list = likesOf.get(post_id) ?? [];
+      list.push({ id, user_id, user: { id: user_id, pic, Fname } });
+      likesOf.set(post_id, list);
+    }
+    const commentsOf = new Map<number, Comment[]>();
+    for (const { post_id, id, user_id, comment, pic, Fname, Lname } of comments) {
+      const list = commentsOf.get(post_id) ?? [];
+      list.push({ id, comment, user: { id: user_id, pic, Fname, Lname } });
+      commentsOf.set(post_id, list);
+    }
+    return rows.map((row) => ({
+      ...row,
+      user: profileOf(authors.get(row.user_id)!),
+      likes: likesOf.get(row.id) ?? [],
+      comments: commentsOf.get(row.id) ?? [],
+    }));
+  }
+}

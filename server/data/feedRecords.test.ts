@@ -1,0 +1,97 @@
+import { sql } from 'kysely';
+
+import { makeApi, tempDir, type Api } from '../http/service.testkit';
+
+type Member = Awaited<ReturnType<Api['member']>>;
+
+const viewedInDb = async (api: Api, id: number) =>
+  (await api.rows<{ viewed: number }>(sql`SELECT viewed FROM posts WHERE id = ${id}`))[0].viewed;
+
+async function postBy(api: Api, member: Member, content: string): Promise<number> {
+  const res = await api.form('/api/uploadPost2', { image: '', content }, member.token);
+  return res.body.data[0].id as number;
+}
+
+describe('the view counter', () => {
+  it('shows each delivery at once and writes the views when it flushes', async () => {
+    const api = await makeApi();
+    const writer = await api.member();
+    const id = await postBy(api, writer, 'seen twice');
+    const shown = [];
+    for (let i = 0; i < 2; i++)
+      shown.push((await api.get('/api/posts2', writer.token)).body.data[0].viewed);
+    expect(shown).toEqual([1, 2]);
+    expect(await viewedInDb(api, id)).toBe(0);
+    await api.app.velumar.feed.views.flush();
+    expect(await viewedInDb(api, id)).toBe(2);
+    // Written views are not written again.
+    await api.app.velumar.feed.views.flush();
+    expect(await viewedInDb(api, id)).toBe(2);
+    expect((await api.get('/api/posts2', writer.token)).body.data[0].viewed).toBe(3);
+    await api.close();
+  });
+
+  it('writes the views counted since the last flush when the service closes', async () => {
+    const dataDir = tempDir();
+    const api = await makeApi({ dataDir });
+    const writer = await api.member();
+    const id = await postBy(api, writer, 'seen before closing');
+    await api.get('/api/posts2', writer.token);
+    await api.get('/api/posts2?page=1', writer.token);
+    await api.close();
+    const again = await makeApi({ dataDir });
+    expect(await viewedInDb(again, id)).toBe(2);
+    await again.close();
+  });
+});
+
+describe('members in the feed', () => {
+  it('gives likes and comments only the names and picture they show, and authors their whole public record', async () => {
+    const api = await makeApi();
+    const [writer, fan] = [
+      await api.member(),
+      await api.member({ Fname: 'Mina', Lname: 'Hakimi' }),
+    ];
+    const id = await postBy(api, writer, 'liked and commented');
+    await api.get(`/api/like/${id}`, fan.token);
+    await api.post('/api/comment', { id, comment: 'عالی' }, fan.token);
+    const post = (await api.get('/api/posts2', writer.token)).body.data[0];
+    const fanRecord = (await api.get('/api/user', fan.token)).body.user;
+
+    expect(post.likes).toEqual([
+      {
+        id: expect.any(Number),
+        user_id: fan.id,
+        user: { id: fan.id, pic: fanRecord.pic, Fname: 'Mina' },
+      },
+    ]);
+    expect(post.comments).toEqual([
+      {
+        id: expect.any(Number),
+        comment: 'عالی',
+        user: { id: fan.id, pic: fanRecord.pic, Fname: 'Mina', Lname: 'Hakimi' },
+      },
+    ]);
+    // Every field that the other member's profile screen shows, and nothing private.
+    expect(Object.keys(post.user).sort()).toEqual(
+      [
+        'id',
+        'Fname',
+        'Lname',
+        'pic',
+        'job',
+        'province',
+        'district',
+        'location',
+        'maritalStatus',
+        'birth',
+        'education',
+        'institution',
+        'organization',
+        'address',
+        'about',
+      ].sort(),
+    );
+    await api.close();
+  });
+});

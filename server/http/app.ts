@@ -1,0 +1,234 @@
+import fastifyCompress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import path from 'node:path';
+
+import { publicUrlOf, withDefaults, type ServerOptions } from '../process/config';
+import { MemoryCounters } from '../abuse/counters';
+import { openStore, ping } from '../data/database';
+import { sweepRegularly } from '../data/expiry';
+import { Feed } from '../data/feed';
+import { HashQueue } from '../abuse/hashQueue';
+import { createTransport } from '../mail/transport';
+import { domainOf, MailSender } from '../mail/sender';
+import { Members } from '../data/members';
+import { DatabasePictureBytes, FolderPictureBytes } from '../pictures/pictureBytes';
+import { PictureStore, UPLOAD_BODY_LIMIT } from '../pictures/pictures';
+import { connectRedis } from '../data/redis';
+import { RedisCounters } from '../abuse/redisCounters';
+import { registerRateLimits } from '../abuse/rateLimits';
+import { accountRoutes } from './routes/account';
+import { emailRoutes } from './routes/email';
+import { healthRoutes } from './routes/health';
+import { jobRoutes } from './routes/jobs';
+import { memberRoutes } from './routes/members';
+import { messageRoutes } from './routes/messages';
+import { pictureRoutes } from './routes/pictures';
+import { postRoutes } from './routes/posts';
+import { registerSecurity } from './security';
+import { ensureDemoAccount, seedDemoNetwork } from '../data/seed';
+import { HttpError, type Service } from './service';
+import { SignInThrottle } from '../abuse/signInThrottle';
+import { brokenTextIn } from './texts';
+import { RedisViewCounter, ViewCounter } from '../data/views';
+import { serveWebBuild } from './webFiles';
+
+export type { ServerOptions } from '../process/config';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velumar: Service;
+  }
+}
+
+/** Where the mail outbox of a data folder lies. */
+export const outboxDirOf = (dataDir: string) => path.join(dataDir, 'outbox');
+
+// Verification links carry a secret in their path; it must not reach the request log.
+const redactUrl = (url: string) => url.replace(/(\/api\/verifyEmail\/)[^/?#]+/, '$1[secret]');
+
+/** The service as a Fastify instance, ready for `inject` or `listen`. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const config = withDefaults(options);
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          ...(typeof config.logger === 'object' ? config.logger : {}),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+    // Types are checked as sent: an id given as text is refused rather than converted.
+    ajv: { customOptions: { coerceTypes: false } },
+    // Which client address counts (sign-in throttling, rate limits) behind a proxy.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
+  });
+
+  const store = await openStore(config);
+  const { db } = store;
+  // Closed last of all, after the hooks that still write (counters, sweeps).
+  app.addHook('onClose', () => store.close());
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined;
+  if (redis) app.addHook('onClose', () => redis.quit().then(() => undefined));
+  let publicUrl = publicUrlOf(config, config.port);
+  const members = new Members(db);
+  const viewsLost = (error: unknown) =>
+    app.log.error({ err: error }, 'Counted views could not be written');
+  const counters = redis ? new RedisCounters(redis, config.redisNamespace) : new MemoryCounters();
+  await registerSecurity(app, config, () => publicUrl);
+  const limits = await registerRateLimits(app, config, redis);
+  const pictureBytes =
+    config.pictureStore === 'database'
+      ? new DatabasePictureBytes(db)
+      : new FolderPictureBytes(path.join(config.dataDir, 'img'));
+  const service: Service = {
+    config,
+    db,
+    engine: store.engine,
+    members,
+    feed: new Feed(
+      db,
+      members,
+      redis
+        ? new RedisViewCounter(db, redis, config.redisNamespace, viewsLost)
+        : new ViewCounter(db, viewsLost),
+    ),
+    pictures: new PictureStore(db, pictureBytes),
+    mail: new MailSender(
+      db,
+      store.engine,
+      createTransport({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        outboxDir: outboxDirOf(config.dataDir),
+        log: app.log,
+      }),
+      app.log,
+      domainOf(config.mailFrom),
+      { retryPauses: config.mailRetryPauses, leaseMs: config.mailLeaseMs },
+    ),
+    counters,
+    signIns: new SignInThrottle(counters, config.signinMaxWaitS),
+    hashing: new HashQueue(config.hashThreads, config.hashQueue),
+    limits,
+    publicUrl: () => publicUrl,
+  };
+  app.decorate('velumar', service);
+  app.decorateRequest('member', null);
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') publicUrl = publicUrlOf(config, address.port);
+  });
+  const stopSweeping = await sweepRegularly(db, config.tokenIdleDays, (error) =>
+    app.log.error({ err: error }, 'Sweeping expired tokens failed'),
+  );
+  app.addHook('onReady', async () => service.mail.start());
+  app.addHook('onClose', async () => {
+    await service.mail.stop();
+    stopSweeping();
+    // Views counted but not yet written go to the database before it closes.
+    await service.feed.views.flush();
+  });
+
+  // Forms of text fields only, as the app sends them; bounded before anything is kept.
+  // The routes check the token in onRequest, so no body of an anonymous caller is read.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: UPLOAD_BODY_LIMIT,
+      fields: 8,
+      files: 0,
+      parts: 8,
+      headerPairs: 20,
+    },
+  });
+
+  // A form whose parts cannot be read (cut short, a broken part header) fails while its body
+  // is read, with a plain parser error and no status: that is the caller's fault, not ours.
+  const bodyRead = new WeakSet<object>();
+  app.addHook('preHandler', async (request) => {
+    bodyRead.add(request);
+  });
+
+  // JSON and forms alike: a text that is not valid Unicode is refused before any route sees it.
+  app.addHook('preValidation', async (request) => {
+    const broken = brokenTextIn(request.body);
+    if (broken !== undefined) {
+      throw new HttpError(422, `The field "${broken}" holds a broken character`);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError & { retryAfterS?: number }, request, reply) => {
+    const tooLong = error.validation?.find((v) => v.keyword === 'maxLength');
+    if (tooLong) {
+      const field = tooLong.instancePath.replace(/^\//, '') || 'text';
+      return reply.code(422).send({
+        message: `The field "${field}" is too long: at most ${String(tooLong.params.limit)} characters`,
+      });
+    }
+    const unreadableForm =
+      error.statusCode === undefined && request.isMultipart() && !bodyRead.has(request);
+    if (unreadableForm) return reply.code(400).send({ message: 'The form could not be read' });
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (error.retryAfterS !== undefined) reply.header('Retry-After', String(error.retryAfterS));
+    if (status >= 500) {
+      if (status === 503) request.log.warn({ err: error }, 'Busy');
+      else request.log.error({ err: error }, 'Request failed');
+      return reply
+        .code(status)
+        .send({ message: status === 500 ? 'Something went wrong' : error.message });
+    }
+    return reply.code(status).send({ message: error.message });
+  });
+
+  // Before the routes, which it hooks into as they are added. Pictures are compressed
+  // already; the web build's files come compressed from the build. Replies are compressed
+  // at once on this thread (well under a millisecond for a feed page): the stream path runs
+  // in the thread pool, where a reply would wait behind the password hashing.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    syncThreshold: 512 * 1024,
+    encodings: ['br', 'gzip'],
+  });
+
+  jobRoutes(app, service);
+  postRoutes(app, service);
+  memberRoutes(app, service);
+  messageRoutes(app, service);
+  accountRoutes(app, service);
+  emailRoutes(app, service);
+  pictureRoutes(app, service);
+  healthRoutes(app, {
+    database: () => ping(store),
+    ...(redis ? { redis: () => redis.ping() } : {}),
+  });
+
+  if (config.webDir !== undefined) await serveWebBuild(app, config.webDir);
+  else app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  if (config.seed) {
+    await ensureDemoAccount(service);
+    await seedDemoNetwork(service);
+  }
+  return app;
+}
+
+/** Believes the given number of proxies in front of the service, the nearest first. */
+const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+export type RunningServer = { url: string; close: () => Promise<void>; app: FastifyInstance };
+
+/** Builds the service and listens; `port: 0` picks a free port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const app = await buildServer(options);
+  const config = app.velumar.config;
+  await app.listen({ port: config.port, host: config.host });
+  return { url: app.velumar.publicUrl(), close: () => app.close(), app };
+}

@@ -1,0 +1,300 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { findDistrict, findProvince } from '../../../src/places';
+import { isUniqueViolation, timestamp } from '../../data/db';
+import { currentUserEnvelope } from '../../data/members';
+import { countVerificationMail } from '../../mail/limits';
+import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
+import { digest, hashPassword, newSecret, verifyPassword } from '../../abuse/secrets';
+import { HttpError, me, memberWrite, requireMember, tokenOf, type Service } from '../service';
+import { jsonText } from '../replies';
+import { isEmail, isUsableName, MAX_LENGTH } from '../texts';
+import { sendVerificationLink } from '../../mail/verification';
+
+/** "+" and 11 digits, each of the first 10 optionally followed by one space. */
+export const PHONE_PATTERN = '^\\+(?:[0-9] ?){10}[0-9]$';
+export const normalisePhone = (phone: string) => phone.replace(/ /g, '');
+
+export const MARITAL_STATUSES = ['مجرد', 'متاهل', 'نامزد', 'نامعلوم'];
+export const EDUCATION_LEVELS = ['بیسواد', 'متعلم', 'دوازده پاس', 'لیسانس', 'ماستر', 'داکتر'];
+
+type RegisterBody = {
+  email: string;
+  password: string;
+  Fname: string;
+  Lname: string;
+  gender: string;
+  phone: string;
+};
+
+const nullableText = (maxLength: number = MAX_LENGTH.profileField) => ({
+  type: ['string', 'null'],
+  maxLength,
+});
+const oneOf = (values: string[]) => ({ type: ['string', 'null'], enum: [...values, '', null] });
+
+const EDITABLE = [
+  'province',
+  'district',
+  'location',
+  'maritalStatus',
+  'birth',
+  'education',
+  'institution',
+  'job',
+  'organization',
+  'address',
+  'about',
+] as const;
+type Editable = (typeof EDITABLE)[number];
+type ProfileBody = Partial<Record<Editable, string | number | null>>;
+
+export function accountRoutes(app: FastifyInstance, service: Service): void {
+  const { db, members, signIns, hashing, config } = service;
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/register',
+    {
+      onRequest: service.limits.byAddress('register'),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password', 'Fname', 'Lname', 'gender', 'phone'],
+          properties: {
+            email: { type: 'string', maxLength: MAX_LENGTH.email },
+            password: { type: 'string', minLength: 6, maxLength: MAX_LENGTH.password },
+            Fname: { type: 'string', minLength: 3, maxLength: MAX_LENGTH.name },
+            Lname: { type: 'string', minLength: 3, maxLength: MAX_LENGTH.name },
+            gender: { type: 'string', enum: ['male', 'female'] },
+            phone: { type: 'string', pattern: PHONE_PATTERN },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.email !== '' && !isEmail(body.email))
+        throw new HttpError(400, 'The e-mail address is not valid');
+      for (const field of ['Fname', 'Lname'] as const) {
+        if (!isUsableName(body[field]))
+          throw new HttpError(422, `The field "${field}" must hold a name`);
+      }
+      const phone = normalisePhone(body.phone);
+      const email = body.email === '' ? null : body.email;
+      if ((await members.byPhone(phone)) || (email !== null && (await members.byEmail(email)))) {
+        throw new HttpError(422, 'This phone number or e-mail address is registered already');
+      }
+      const hash = await hashing.run(() => hashPassword(body.password, config.scryptLog2N));
+      const now = timestamp();
+      let id: number;
+      try {
+        ({ id } = await db
+          .insertInto('users')
+          .values({
+            Fname: body.Fname,
+            Lname: body.Lname,
+            gender: body.gender,
+            phone,
+            email,
+            password_hash: hash,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow());
+      } catch (error) {
+        // Another registration with the same phone or address won the race.
+        if (isUniqueViolation(error)) {
+          throw new HttpError(422, 'This phone number or e-mail address is registered already');
+        }
+        throw error;
+      }
+      // The address can be verified later from the e-mail screen when its mail must wait.
+      if (email !== null && (await countVerificationMail(service, id, email)) === 0) {
+        await sendVerificationLink(service, id, email).catch((error) =>
+          request.log.error({ err: error }, 'The verification mail could not be sent'),
+        );
+      }
+      return jsonText(reply, 'registered');
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/login',
+    {
+      onRequest: service.limits.byAddress('signin'),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', maxLength: MAX_LENGTH.email },
+            // Longer than new passwords may be: ones chosen before the limit still sign in.
+            password: { type: 'string', maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const typed = request.body.email.trim();
+      const asPhone = normalisePhone(typed);
+      const isPhone = /^\+[0-9]{11}$/.test(asPhone);
+      const member = isPhone
+        ? await members.byPhone(asPhone)
+        : typed === ''
+          ? undefined
+          : await members.byEmail(typed);
+      // Phone and e-mail address of one member count as one account.
+      const account = member ? `member:${member.id}` : `typed:${typed.toLowerCase()}`;
+      const wait = await signIns.retryAfter(account, request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, `Too many failed sign-ins; try again in ${wait} seconds`);
+      }
+      const known = await signIns.isKnown(account, request.ip);
+      const check = await hashing.run(
+        () =>
+          verifyPassword(request.body.password, member?.password_hash ?? null, config.scryptLog2N),
+        known,
+      );
+      if (!member || !check.ok) {
+        await signIns.failed(account, request.ip);
+        throw new HttpError(401, 'The phone number, e-mail address or password is not correct');
+      }
+      await signIns.succeeded(account, request.ip);
+      if (check.outdated) await upgradeHash(request, member.id);
+      const token = newSecret();
+      const now = timestamp();
+      await db
+        .insertInto('tokens')
+        .values({ hash: digest(token), user_id: member.id, created_at: now, last_used_at: now })
+        .execute();
+      return { access_token: token, token_type: 'Bearer' };
+    },
+  );
+
+  /** Hashes the password again with today's parameters; the sign-in goes on if it cannot. */
+  async function upgradeHash(request: FastifyRequest<{ Body: { password: string } }>, id: number) {
+    try {
+      const hash = await hashing.run(() => hashPassword(request.body.password, config.scryptLog2N));
+      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+    } catch (error) {
+      request.log.warn({ err: error }, 'The password hash could not be upgraded now');
+    }
+  }
+
+  app.get('/api/user', { onRequest: requireMember(service) }, async (request) =>
+    currentUserEnvelope(me(request)),
+  );
+
+  app.post<{ Body: ProfileBody }>(
+    '/api/updateProfile',
+    {
+      onRequest: memberWrite(service, 'profile'),
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            province: { type: ['integer', 'null'] },
+            district: {
+              anyOf: [
+                { type: 'integer' },
+                { type: 'string', pattern: '^[0-9]{1,6}$' },
+                { type: 'null' },
+              ],
+            },
+            location: { type: ['integer', 'null'] },
+            maritalStatus: oneOf(MARITAL_STATUSES),
+            birth: { type: ['string', 'null'], pattern: '^(?:[0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
+            education: oneOf(EDUCATION_LEVELS),
+            institution: nullableText(),
+            job: nullableText(),
+            organization: nullableText(),
+            address: nullableText(),
+            about: nullableText(),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const member = me(request);
+      // Only the editable fields are taken; identity, names, e-mail and picture stay as stored.
+      const next: Record<Editable, string | number | null> = { ...member };
+      for (const field of EDITABLE) {
+        if (request.body[field] !== undefined) next[field] = request.body[field]!;
+      }
+      if (typeof next.district === 'string') next.district = Number(next.district);
+      checkPlaces(next);
+      if (typeof next.birth === 'string' && next.birth !== '' && !isCalendarDate(next.birth)) {
+        throw new HttpError(422, 'The birth date is not a date');
+      }
+      const changes = Object.fromEntries(EDITABLE.map((field) => [field, next[field]]));
+      await db
+        .updateTable('users')
+        .set({ ...changes, updated_at: timestamp() })
+        .where('id', '=', member.id)
+        .execute();
+      return currentUserEnvelope((await members.get(member.id))!);
+    },
+  );
+
+  app.post<{ Body: { image: string } }>(
+    '/api/uploadProfilePic',
+    {
+      onRequest: memberWrite(service, 'profile'),
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['image'],
+          properties: { image: { type: 'string', minLength: 1 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const member = me(request);
+      const picture = await cleanPicture(request.body.image, 'profile', config.pictureMaxPixels);
+      const stored = await service.pictures.save('profile', picture);
+      await db
+        .updateTable('users')
+        .set({ pic: stored.name, updated_at: timestamp() })
+        .where('id', '=', member.id)
+        .execute();
+      if (member.pic) await service.pictures.delete('profile', member.pic);
+      return jsonText(reply, stored.name);
+    },
+  );
+
+  app.post(
+    '/api/logout',
+    { onRequest: memberWrite(service, 'logout'), schema: { body: { type: 'object' } } },
+    async (request, reply) => {
+      await db
+        .deleteFrom('tokens')
+        .where('hash', '=', digest(tokenOf(request)!))
+        .execute();
+      return jsonText(reply, 'logged out');
+    },
+  );
+}
+
+function checkPlaces(next: Record<Editable, string | number | null>): void {
+  const { province, district, location } = next as {
+    province: number | null;
+    district: number | null;
+    location: number | null;
+  };
+  if (province !== null && !findProvince(province)) throw new HttpError(422, 'No such province');
+  if (location !== null && !findProvince(location)) throw new HttpError(422, 'No such province');
+  if (district !== null) {
+    const row = findDistrict(district);
+    if (!row) throw new HttpError(422, 'No such district');
+    if (row.provinceID !== province)
+      throw new HttpError(422, 'The district is not in the chosen province');
+  }
+}
+
+function isCalendarDate(text: string): boolean {
+  const date = new Date(text + 'T00:00:00Z');
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}

@@ -1,0 +1,205 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Counts } from '../../../src/api/records';
+import { timestamp } from '../../data/db';
+import { countOf, pageNumber } from '../../data/paging';
+import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
+import {
+  HttpError,
+  idOf,
+  idParams,
+  me,
+  memberWrite,
+  pageQuery,
+  requireMember,
+  type Service,
+} from '../service';
+import { isBlank, MAX_LENGTH } from '../texts';
+
+type OwnedRow = { id: number; user_id: number; image: string };
+
+export function postRoutes(app: FastifyInstance, service: Service): void {
+  const { db, feed, config } = service;
+  const auth = requireMember(service);
+  const feedAddress = () => service.publicUrl() + '/api/posts2';
+  const firstPage = () => feed.page(1, feedAddress());
+
+  const findPost = (id: number): Promise<OwnedRow | undefined> =>
+    db
+      .selectFrom('posts')
+      .select(['id', 'user_id', 'image'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+
+  /** The post, when it exists and the caller wrote it. */
+  const ownPost = async (id: number, memberId: number): Promise<OwnedRow> => {
+    const post = await findPost(id);
+    if (!post) throw new HttpError(404, 'No such post');
+    if (post.user_id !== memberId) throw new HttpError(403, 'Only the author may change this post');
+    return post;
+  };
+
+  app.get('/api/posts2', { schema: { querystring: pageQuery }, onRequest: auth }, async (request) =>
+    feed.page(pageNumber(request.query), feedAddress(), true),
+  );
+
+  // Liking and unliking send the same request: it toggles.
+  app.get<{ Params: { id: string } }>(
+    '/api/like/:id',
+    { schema: { params: idParams }, onRequest: memberWrite(service, 'likes') },
+    async (request) => {
+      const member = me(request);
+      const postId = idOf(request.params.id, 'No such post');
+      if (!(await findPost(postId))) throw new HttpError(404, 'No such post');
+      // A like that is there goes; otherwise one is added. Toggles of one member that meet
+      // on two instances each do one or the other, and the unique key keeps a single like.
+      const removed = await db
+        .deleteFrom('likes')
+        .where('post_id', '=', postId)
+        .where('user_id', '=', member.id)
+        .executeTakeFirst();
+      const liked = removed.numDeletedRows === 0n;
+      if (liked) {
+        await db
+          .insertInto('likes')
+          .values({ post_id: postId, user_id: member.id, created_at: timestamp() })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .execute();
+      }
+      const { n } = await db
+        .selectFrom('likes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('post_id', '=', postId)
+        .executeTakeFirstOrThrow();
+      return { liked, likes: Number(n) };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/deletePost/:id',
+    { schema: { params: idParams }, onRequest: memberWrite(service, 'posts') },
+    async (request) => {
+      const post = await ownPost(idOf(request.params.id, 'No such post'), me(request).id);
+      await db.deleteFrom('posts').where('id', '=', post.id).execute();
+      if (post.image) await service.pictures.delete('posts', post.image);
+      return firstPage();
+    },
+  );
+
+  app.post<{ Body: { id: number; comment: string } }>(
+    '/api/comment',
+    {
+      onRequest: memberWrite(service, 'comments'),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'comment'],
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            comment: { type: 'string', maxLength: MAX_LENGTH.comment },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const member = me(request);
+      const { comment } = request.body;
+      const id = idOf(request.body.id, 'No such post');
+      if (!(await findPost(id))) throw new HttpError(404, 'No such post');
+      const now = timestamp();
+      const added = await db
+        .insertInto('comments')
+        .values({ post_id: id, user_id: member.id, comment, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return {
+        id: added.id,
+        post_id: id,
+        user_id: member.id,
+        comment,
+        created_at: now,
+      };
+    },
+  );
+
+  app.post<{ Body: { image: string; content: string } }>(
+    '/api/uploadPost2',
+    {
+      onRequest: memberWrite(service, 'posts'),
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['image', 'content'],
+          properties: {
+            image: { type: 'string' },
+            content: { type: 'string', maxLength: MAX_LENGTH.post },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const member = me(request);
+      const { image, content } = request.body;
+      if (image === '' && isBlank(content))
+        throw new HttpError(422, 'A post needs a text or a picture');
+      const picture =
+        image === '' ? undefined : await cleanPicture(image, 'posts', config.pictureMaxPixels);
+      const stored = picture ? await service.pictures.save('posts', picture) : undefined;
+      const now = timestamp();
+      await db
+        .insertInto('posts')
+        .values({
+          user_id: member.id,
+          content,
+          image: stored?.name ?? '',
+          ratio: stored ? stored.width / stored.height : 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      return firstPage();
+    },
+  );
+
+  app.post<{ Body: { id: number; content: string } }>(
+    '/api/updatePost',
+    {
+      onRequest: memberWrite(service, 'posts'),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'content'],
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            content: { type: 'string', maxLength: MAX_LENGTH.post },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const post = await ownPost(idOf(request.body.id, 'No such post'), me(request).id);
+      await db
+        .updateTable('posts')
+        .set({ content: request.body.content, updated_at: timestamp() })
+        .where('id', '=', post.id)
+        .execute();
+      return firstPage();
+    },
+  );
+
+  app.get('/api/counts', { onRequest: auth }, async (request): Promise<Counts> => {
+    const unread = await db
+      .selectFrom('conversations as c')
+      .innerJoin('messages as m', 'm.id', 'c.last_message_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('c.status', '<>', 0)
+      .where('m.user_to', '=', me(request).id)
+      .executeTakeFirstOrThrow();
+    return {
+      users: await countOf(db, 'users'),
+      jobs: await countOf(db, 'jobs'),
+      messages: Number(unread.n),
+    };
+  });
+}

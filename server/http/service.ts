@@ -1,0 +1,127 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Config, LimitGroup } from '../process/config';
+import { sql, type Kysely } from 'kysely';
+
+import type { Feed } from '../data/feed';
+import type { Counters } from '../abuse/counters';
+import type { HashQueue } from '../abuse/hashQueue';
+import type { MailSender } from '../mail/sender';
+import type { Members, UserRow } from '../data/members';
+import type { PictureStore } from '../pictures/pictures';
+import type { Limiters, RequestHook } from '../abuse/rateLimits';
+import { digest } from '../abuse/secrets';
+import type { Engine, Schema } from '../data/schema';
+import type { SignInThrottle } from '../abuse/signInThrottle';
+import { timestamp } from '../data/db';
+
+/** What the routes share. */
+export type Service = {
+  config: Config;
+  db: Kysely<Schema>;
+  engine: Engine;
+  members: Members;
+  feed: Feed;
+  pictures: PictureStore;
+  /** The mail outbox and its sender. */
+  mail: MailSender;
+  counters: Counters;
+  signIns: SignInThrottle;
+  hashing: HashQueue;
+  limits: Limiters;
+  /** The public base address; known only once the server listens on its port. */
+  publicUrl(): string;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member: UserRow | null;
+  }
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * An onRequest hook that admits only requests with a live access token, before any body is
+ * read. A token unused for the idle time stops working.
+ */
+export function requireMember(service: Service) {
+  const { db } = service;
+  const idleMs = service.config.tokenIdleDays * 24 * HOUR_MS;
+  const lastUse = sql<string>`COALESCE(tokens.last_used_at, tokens.created_at)`;
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    const now = Date.now();
+    const hash = token === undefined ? undefined : digest(token);
+    const member =
+      hash === undefined
+        ? undefined
+        : await db
+            .selectFrom('tokens')
+            .innerJoin('users', 'users.id', 'tokens.user_id')
+            .selectAll('users')
+            .where('tokens.hash', '=', hash)
+            .where(lastUse, '>=', timestamp(new Date(now - idleMs)))
+            .executeTakeFirst();
+    if (!member) throw new HttpError(401, 'Sign in first');
+    // Written at most once an hour per token, not on every request.
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: timestamp(new Date(now)) })
+      .where('hash', '=', hash!)
+      .where(lastUse, '<', timestamp(new Date(now - HOUR_MS)))
+      .execute();
+    request.member = member;
+  };
+}
+
+/**
+ * The onRequest hooks of a route that a member uses to create or change something: the
+ * address's rate limit, the token check, then the member's own rate limit.
+ */
+export function memberWrite(service: Service, group: LimitGroup): RequestHook[] {
+  return [service.limits.byAddress(group), requireMember(service), service.limits.byMember(group)];
+}
+
+/** The signed-in member of a request that passed `requireMember`. */
+export function me(request: FastifyRequest): UserRow {
+  if (!request.member) throw new HttpError(401, 'Sign in first');
+  return request.member;
+}
+
+/** The bearer token of a request, for signing out. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
+}
+
+/** Ids are 32-bit on every engine: a larger one names nothing, on SQLite as on PostgreSQL. */
+export const MAX_ID = 2_147_483_647;
+
+/** The id given in a request, or a 404 with `missing` when it cannot name a row. */
+export function idOf(value: number | string, missing: string): number {
+  const id = Number(value);
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new HttpError(404, missing);
+  return id;
+}
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
+export const pageQuery = {
+  type: 'object',
+  properties: { page: { type: 'string' } },
+} as const;

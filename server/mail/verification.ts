@@ -1,0 +1,42 @@
+import type { Kysely } from 'kysely';
+
+import { timestamp } from '../data/db';
+import type { Schema } from '../data/schema';
+import { digest, newSecret } from '../abuse/secrets';
+import type { Service } from '../http/service';
+
+/**
+ * Creates a one-time link for the address and queues the mail that carries it; call it
+ * inside the transaction of the change, so that both happen or neither does.
+ */
+export async function queueVerificationLink(
+  trx: Kysely<Schema>,
+  service: Service,
+  userId: number,
+  email: string,
+): Promise<number> {
+  const secret = newSecret();
+  await trx
+    .insertInto('email_links')
+    .values({ hash: digest(secret), user_id: userId, email, created_at: timestamp() })
+    .execute();
+  const link = `${service.publicUrl()}/api/verifyEmail/${secret}`;
+  return service.mail.queue(trx, {
+    to: email,
+    subject: 'Velumar: confirm your e-mail address',
+    text: `Open this link to confirm your e-mail address for Velumar:\n${link}\n`,
+    html: `<p>Open this link to confirm your e-mail address for Velumar:</p><p><a href="${link}">${link}</a></p>`,
+  });
+}
+
+/** Queues a verification link for an address already stored, and starts its delivery. */
+export async function sendVerificationLink(
+  service: Service,
+  userId: number,
+  email: string,
+): Promise<void> {
+  const id = await service.db
+    .transaction()
+    .execute((trx) => queueVerificationLink(trx, service, userId, email));
+  await service.mail.deliverSoon(id);
+}
