@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 
 import type { Config, LimitGroup } from '../process/config';
-import { HttpError } from '../http/service';
+import { HttpError } from '../http/httpError';
 
 export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 

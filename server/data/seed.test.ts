@@ -6,7 +6,7 @@ import { imageSize } from 'image-size';
 import { districtsOf, findProvince } from '../../src/places';
 import type { Job, Post, User } from '../../src/api/records';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../process/config';
-import { EDUCATION_LEVELS, MARITAL_STATUSES } from '../http/routes/account';
+import { EDUCATION_LEVELS, MARITAL_STATUSES } from './profileFields';
 import { makeApi, tempDir, type Api } from '../http/service.testkit';
 
 const JOB_FIELDS: (keyof Job)[] = [

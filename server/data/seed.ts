@@ -1,18 +1,28 @@
 import { districtsOf, findProvince } from '../../src/places';
-import type { Insertable } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 
 import { isUniqueViolation, lockPair, timestamp } from './db';
 import { avatar, landscape, type Scene } from '../pictures/drawing';
 import { ownPicture, type PictureKind, type PictureStore } from '../pictures/pictures';
-import type { UsersTable } from './schema';
+import type { Engine, Schema, UsersTable } from './schema';
 import {
   EDUCATION_LEVELS,
   MARITAL_STATUSES,
   PHONE_PATTERN,
   normalisePhone,
-} from '../http/routes/account';
+} from './profileFields';
 import { hashPassword, verifyPassword } from '../abuse/secrets';
-import type { Service } from '../http/service';
+import type { Members } from './members';
+import type { Config } from '../process/config';
+
+/** What seeding needs of the service. */
+type SeedTarget = {
+  db: Kysely<Schema>;
+  engine: Engine;
+  config: Pick<Config, 'demoPhone' | 'demoPassword' | 'scryptLog2N'>;
+  members: Members;
+  pictures: PictureStore;
+};
 
 // A small believable network for demonstrations and tests. The same every time, except
 // that its dates are counted back from the moment of seeding so that they read as recent.
@@ -388,7 +398,7 @@ function storePicture(pictures: PictureStore, kind: PictureKind, base64: string)
 }
 
 /** The demo account of the settings: created when missing, its password kept in step. */
-export async function ensureDemoAccount(service: Service): Promise<number> {
+export async function ensureDemoAccount(service: SeedTarget): Promise<number> {
   const { db, config } = service;
   if (!new RegExp(PHONE_PATTERN).test(config.demoPhone)) {
     throw new Error(`The demo phone "${config.demoPhone}" must be "+" and 11 digits`);
@@ -457,7 +467,7 @@ export async function ensureDemoAccount(service: Service): Promise<number> {
 }
 
 /** Seeds the demo network once; later calls find the mark and do nothing. */
-export async function seedDemoNetwork(service: Service, demoId?: number): Promise<void> {
+export async function seedDemoNetwork(service: SeedTarget, demoId?: number): Promise<void> {
   const seeded = () =>
     service.db.selectFrom('meta').select('key').where('key', '=', SEED_KEY).executeTakeFirst();
   if (await seeded()) return;

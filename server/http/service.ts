@@ -14,6 +14,7 @@ import { digest } from '../abuse/secrets';
 import type { Engine, Schema } from '../data/schema';
 import type { SignInThrottle } from '../abuse/signInThrottle';
 import { timestamp } from '../data/db';
+import { HttpError } from './httpError';
 
 /** What the routes share. */
 export type Service = {
@@ -36,15 +37,6 @@ export type Service = {
 declare module 'fastify' {
   interface FastifyRequest {
     member: UserRow | null;
-  }
-}
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
   }
 }
 

@@ -1,4 +1,5 @@
-import type { Service } from '../http/service';
+import type { Counters } from '../abuse/counters';
+import type { Config } from '../process/config';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -9,7 +10,7 @@ const HOUR_MS = 60 * MINUTE_MS;
  * minute); 0 when the mail may go.
  */
 export async function countVerificationMail(
-  service: Service,
+  service: { counters: Counters; config: Pick<Config, 'mailLimits'> },
   userId: number,
   email: string,
   now = Date.now(),

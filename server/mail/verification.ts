@@ -3,7 +3,10 @@ import type { Kysely } from 'kysely';
 import { timestamp } from '../data/db';
 import type { Schema } from '../data/schema';
 import { digest, newSecret } from '../abuse/secrets';
-import type { Service } from '../http/service';
+import type { MailSender } from './sender';
+
+/** What sending a link needs of the service. */
+type LinkSender = { db: Kysely<Schema>; mail: MailSender; publicUrl(): string };
 
 /**
  * Creates a one-time link for the address and queues the mail that carries it; call it
@@ -11,7 +14,7 @@ import type { Service } from '../http/service';
  */
 export async function queueVerificationLink(
   trx: Kysely<Schema>,
-  service: Service,
+  service: LinkSender,
   userId: number,
   email: string,
 ): Promise<number> {
@@ -31,7 +34,7 @@ export async function queueVerificationLink(
 
 /** Queues a verification link for an address already stored, and starts its delivery. */
 export async function sendVerificationLink(
-  service: Service,
+  service: LinkSender,
   userId: number,
   email: string,
 ): Promise<void> {

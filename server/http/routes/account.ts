@@ -6,17 +6,17 @@ import { currentUserEnvelope } from '../../data/members';
 import { countVerificationMail } from '../../mail/limits';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
 import { digest, hashPassword, newSecret, verifyPassword } from '../../abuse/secrets';
-import { HttpError, me, memberWrite, requireMember, tokenOf, type Service } from '../service';
+import { HttpError } from '../httpError';
+import { me, memberWrite, requireMember, tokenOf, type Service } from '../service';
 import { jsonText } from '../replies';
 import { isEmail, isUsableName, MAX_LENGTH } from '../texts';
 import { sendVerificationLink } from '../../mail/verification';
-
-/** "+" and 11 digits, each of the first 10 optionally followed by one space. */
-export const PHONE_PATTERN = '^\\+(?:[0-9] ?){10}[0-9]$';
-export const normalisePhone = (phone: string) => phone.replace(/ /g, '');
-
-export const MARITAL_STATUSES = ['مجرد', 'متاهل', 'نامزد', 'نامعلوم'];
-export const EDUCATION_LEVELS = ['بیسواد', 'متعلم', 'دوازده پاس', 'لیسانس', 'ماستر', 'داکتر'];
+import {
+  EDUCATION_LEVELS,
+  MARITAL_STATUSES,
+  PHONE_PATTERN,
+  normalisePhone,
+} from '../../data/profileFields';
 
 type RegisterBody = {
   email: string;

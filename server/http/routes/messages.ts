@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Conversation, Message } from '../../../src/api/records';
 import { lockPair, timestamp } from '../../data/db';
 import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../../data/paging';
+import { HttpError } from '../httpError';
 import {
-  HttpError,
   idOf,
   idParams,
   me,

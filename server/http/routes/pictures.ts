@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { defaultAvatar } from '../../pictures/drawing';
 import type { PictureKind } from '../../pictures/pictures';
-import { HttpError, type Service } from '../service';
+import { HttpError } from '../httpError';
+import { type Service } from '../service';
 import { acceptsWebp } from '../../pictures/webp';
 
 /** Whether the request's If-None-Match names the tag. */

@@ -4,8 +4,8 @@ import type { Counts } from '../../../src/api/records';
 import { timestamp } from '../../data/db';
 import { countOf, pageNumber } from '../../data/paging';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
+import { HttpError } from '../httpError';
 import {
-  HttpError,
   idOf,
   idParams,
   me,
