@@ -60,9 +60,24 @@ export function withFileLog<T extends ServerOptions>(config: T, level: string): 
   };
 }
 
+/**
+ * Ends a start that failed: a port already taken is one line saying what to do, anything
+ * else its whole error.
+ */
+export function failedStart(error: unknown, where: { host: string; port: number }): never {
+  if ((error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${where.port} on ${where.host} is already in use: stop what runs there, or choose another port with PORT=<number>.`,
+    );
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
   const config = withFileLog(readConfig(), 'info');
-  const server = await startServer(config);
+  const server = await startServer(config).catch((error) => failedStart(error, config));
   closeOnSignals(server, config.shutdownGraceMs);
   announce(server.url, config.demoPhone, config.demoPassword);
 }
