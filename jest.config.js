@@ -20,6 +20,8 @@ const maxWorkers = Math.max(
 
 module.exports = {
   maxWorkers,
+  globalSetup: '<rootDir>/jest.globalSetup.js',
+  globalTeardown: '<rootDir>/jest.globalTeardown.js',
   // The limit that ends a hung test; no test is timed by it. On a loaded machine (eight
   // cores with several suites at once) a whole-app flow has taken more than 20 s and a
   // service test's set-up more than 5 s, against well under 1 s each when idle.
