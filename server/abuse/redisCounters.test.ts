@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 
 import { MemoryCounters, type Counters } from './counters';
 import { RedisCounters } from './redisCounters';
-import { testRedisUrl } from '../data/stores.testkit';
+import { testRedisUrl } from '../db/stores.testkit';
 
 let clock = 1_000_000;
 const now = () => clock;

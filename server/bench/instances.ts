@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LIMIT_GROUPS } from '../process/config';
-import { openStore } from '../data/database';
+import { openStore } from '../db/database';
 import { freePort } from '../process/freePort';
-import type { Schema } from '../data/schema';
+import type { Schema } from '../db/schema';
 
 export type InstancesRow = { name: string; rps: number; p50: number; p99: number; failed: number };
 

@@ -10,10 +10,10 @@ import path from 'node:path';
 
 import { startServer } from '../http/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../process/config';
-import { timestamp } from '../data/db';
-import { countOf } from '../data/paging';
-import type { Schema } from '../data/schema';
-import { freshPostgres, testDatabaseUrl, testRedisUrl } from '../data/stores.testkit';
+import { timestamp } from '../db/db';
+import { countOf } from '../db/paging';
+import type { Schema } from '../db/schema';
+import { freshPostgres, testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
 import { benchInstances } from './instances';
 
 const POSTS = 25_000;

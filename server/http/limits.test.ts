@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { DEFAULT_LIMITS, LIMIT_GROUPS, readConfig, type LimitGroup } from '../process/config';
-import { timestamp } from '../data/db';
+import { timestamp } from '../db/db';
 import { digest, newSecret } from '../abuse/secrets';
 import { makeApi, type Api } from './service.testkit';
 import { MAX_LENGTH } from './texts';

@@ -1,7 +1,7 @@
 import { imageSize } from 'image-size';
 
 import { MAX_PICTURE_BYTES } from '../pictures/pictures';
-import { PAGE_SIZE } from '../data/paging';
+import { PAGE_SIZE } from '../db/paging';
 import { jpegBase64, makeApi, pngBase64, type Api, type Reply } from './service.testkit';
 
 type Member = Awaited<ReturnType<Api['member']>>;

@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { DEFAULT_DEMO_PASSWORD } from '../process/config';
-import { timestamp } from '../data/db';
-import { sweepExpired } from '../data/expiry';
+import { timestamp } from '../db/db';
+import { sweepExpired } from '../db/expiry';
 import { announce } from '../main';
 import { digest, newSecret } from '../abuse/secrets';
 import { makeApi, tempDir, TEST_OPTIONS, type Api } from './service.testkit';

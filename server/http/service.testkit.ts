@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { buildServer, type ServerOptions } from './app';
 import { GENEROUS_LIMITS } from '../process/config';
-import { tempDir, testDatabaseFor, testRedisNamespace, testRedisUrl } from '../data/stores.testkit';
+import { tempDir, testDatabaseFor, testRedisNamespace, testRedisUrl } from '../db/stores.testkit';
 
 export { tempDir };
 

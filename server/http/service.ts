@@ -3,17 +3,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config, LimitGroup } from '../process/config';
 import { sql, type Kysely } from 'kysely';
 
-import type { Feed } from '../data/feed';
+import type { Feed } from '../db/feed';
 import type { Counters } from '../abuse/counters';
 import type { HashQueue } from '../abuse/hashQueue';
 import type { MailSender } from '../mail/sender';
-import type { Members, UserRow } from '../data/members';
+import type { Members, UserRow } from '../db/members';
 import type { PictureStore } from '../pictures/pictures';
 import type { Limiters, RequestHook } from '../abuse/rateLimits';
 import { digest } from '../abuse/secrets';
-import type { Engine, Schema } from '../data/schema';
+import type { Engine, Schema } from '../db/schema';
 import type { SignInThrottle } from '../abuse/signInThrottle';
-import { timestamp } from '../data/db';
+import { timestamp } from '../db/db';
 import { HttpError } from './httpError';
 
 /** What the routes share. */

@@ -1,6 +1,6 @@
 import { outboxDirOf } from './app';
 import { readOutbox } from '../mail/transport';
-import { PAGE_SIZE } from '../data/paging';
+import { PAGE_SIZE } from '../db/paging';
 import { makeApi, type Api } from './service.testkit';
 
 type Member = Awaited<ReturnType<Api['member']>>;

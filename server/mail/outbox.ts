@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
-import type { Engine, Schema } from '../data/schema';
+import type { Engine, Schema } from '../db/schema';
 
 /** A message as the code that needs it writes it. */
 export type Mail = { to: string; subject: string; text: string; html: string };

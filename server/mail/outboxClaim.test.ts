@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 
 import { claimQuery } from './outbox';
-import { engines, testStore } from '../data/stores.testkit';
+import { engines, testStore } from '../db/stores.testkit';
 
 jest.setTimeout(60_000);
 

@@ -18,9 +18,9 @@ import {
   type ChildService,
   type MailServer,
 } from './mail.testkit';
-import { openForReading } from '../data/database';
+import { openForReading } from '../db/database';
 import { outboxStatus } from './outbox';
-import type { Schema } from '../data/schema';
+import type { Schema } from '../db/schema';
 import { tempDir } from '../http/service.testkit';
 
 jest.setTimeout(120_000);

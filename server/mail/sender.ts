@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 
 import { isPermanentRefusal, type MailTransport } from './transport';
 import { Outbox, type ClaimedMail, type Mail } from './outbox';
-import type { Engine, Schema } from '../data/schema';
+import type { Engine, Schema } from '../db/schema';
 
 type Log = {
   error(obj: object, msg: string): void;

@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { DEFAULT_DATA_DIR } from '../process/config';
-import { openForReading } from '../data/database';
+import { openForReading } from '../db/database';
 import { outboxStatus, type OutboxStatus } from './outbox';
 
 const UNITS: [string, number][] = [

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import { timestamp } from '../data/db';
-import type { Schema } from '../data/schema';
+import { timestamp } from '../db/db';
+import type { Schema } from '../db/schema';
 import { digest, newSecret } from '../abuse/secrets';
 import type { MailSender } from './sender';
 

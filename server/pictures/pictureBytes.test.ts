@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { DatabasePictureBytes, FolderPictureBytes, type PictureBytes } from './pictureBytes';
 import { tempDir } from '../http/service.testkit';
-import { engines, testStore } from '../data/stores.testkit';
+import { engines, testStore } from '../db/stores.testkit';
 
 type Made = { bytes: PictureBytes; cleanUp(): Promise<void> };
 

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Schema } from '../data/schema';
+import type { Schema } from '../db/schema';
 
 export type PictureKind = 'profile' | 'posts';
 

@@ -2,14 +2,14 @@ import { imageSize } from 'image-size';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 
-import { timestamp } from '../data/db';
+import { timestamp } from '../db/db';
 import {
   DatabasePictureBytes,
   isPictureName,
   type PictureBytes,
   type PictureKind,
 } from './pictureBytes';
-import type { Schema } from '../data/schema';
+import type { Schema } from '../db/schema';
 import { randomName } from '../abuse/secrets';
 import { WebpCopies, webpNameOf } from './webp';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { LIMIT_GROUPS } from './config';
 import { freePort } from './freePort';
 import { pngBase64 } from '../http/service.testkit';
-import { freshPostgres, tempDir, testDatabaseUrl, testRedisUrl } from '../data/stores.testkit';
+import { freshPostgres, tempDir, testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
 
 const ready = Boolean(testDatabaseUrl && testRedisUrl);
 const describeShared = ready ? describe : describe.skip;

@@ -11,7 +11,7 @@ import {
   GENEROUS_LIMITS,
 } from '../../server/process/config';
 import { readOutbox, type Mail } from '../../server/mail/transport';
-import type { Schema } from '../../server/data/schema';
+import type { Schema } from '../../server/db/schema';
 import type { Kysely } from 'kysely';
 import { act } from '@testing-library/react-native';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { findDistrict, findProvince } from '../../../src/places';
-import { isUniqueViolation, timestamp } from '../../data/db';
-import { currentUserEnvelope } from '../../data/members';
+import { isUniqueViolation, timestamp } from '../../db/db';
+import { currentUserEnvelope } from '../../db/members';
 import { countVerificationMail } from '../../mail/limits';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
 import { digest, hashPassword, newSecret, verifyPassword } from '../../abuse/secrets';
@@ -16,7 +16,7 @@ import {
   MARITAL_STATUSES,
   PHONE_PATTERN,
   normalisePhone,
-} from '../../data/profileFields';
+} from '../../db/profileFields';
 
 type RegisterBody = {
   email: string;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { isUniqueViolation, timestamp } from '../../data/db';
-import { oldestLiveLink } from '../../data/expiry';
+import { isUniqueViolation, timestamp } from '../../db/db';
+import { oldestLiveLink } from '../../db/expiry';
 import { countVerificationMail } from '../../mail/limits';
 import { digest } from '../../abuse/secrets';
 import { HttpError } from '../httpError';

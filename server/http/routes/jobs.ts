@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Job } from '../../../src/api/records';
-import { placeOf } from '../../data/members';
-import { PAGE_SIZE, countOf, envelope, offsetOf, pageNumber } from '../../data/paging';
+import { placeOf } from '../../db/members';
+import { PAGE_SIZE, countOf, envelope, offsetOf, pageNumber } from '../../db/paging';
 import { pageQuery, type Service } from '../service';
 
 type JobRow = Omit<Job, 'province'> & { province: number | null; updated_at: string };

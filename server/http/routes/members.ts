@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { UsersReply } from '../../../src/api/records';
-import { publicUser, type UserRow } from '../../data/members';
-import { PAGE_SIZE, countOf, envelope, offsetOf, pageNumber } from '../../data/paging';
+import { publicUser, type UserRow } from '../../db/members';
+import { PAGE_SIZE, countOf, envelope, offsetOf, pageNumber } from '../../db/paging';
 import { pageQuery, requireMember, type Service } from '../service';
 
 export function memberRoutes(app: FastifyInstance, service: Service): void {

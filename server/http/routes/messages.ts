@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Conversation, Message } from '../../../src/api/records';
-import { lockPair, timestamp } from '../../data/db';
-import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../../data/paging';
+import { lockPair, timestamp } from '../../db/db';
+import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../../db/paging';
 import { HttpError } from '../httpError';
 import {
   idOf,

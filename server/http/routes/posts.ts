@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Counts } from '../../../src/api/records';
-import { timestamp } from '../../data/db';
-import { countOf, pageNumber } from '../../data/paging';
+import { timestamp } from '../../db/db';
+import { countOf, pageNumber } from '../../db/paging';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
 import { HttpError } from '../httpError';
 import {

@@ -5,12 +5,7 @@ import { isUniqueViolation, lockPair, timestamp } from './db';
 import { avatar, landscape, type Scene } from '../pictures/drawing';
 import { ownPicture, type PictureKind, type PictureStore } from '../pictures/pictures';
 import type { Engine, Schema, UsersTable } from './schema';
-import {
-  EDUCATION_LEVELS,
-  MARITAL_STATUSES,
-  PHONE_PATTERN,
-  normalisePhone,
-} from './profileFields';
+import { EDUCATION_LEVELS, MARITAL_STATUSES, PHONE_PATTERN, normalisePhone } from './profileFields';
 import { hashPassword, verifyPassword } from '../abuse/secrets';
 import type { Members } from './members';
 import type { Config } from '../process/config';
