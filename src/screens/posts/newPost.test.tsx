@@ -6,7 +6,7 @@ import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeImagePicker, TINY_PNG } from '../../platform/fakes/imagePicker';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
-import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { DEAD_URL, duringAct, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 import { startFixedService } from '../../testing/fixedService';
 import { launchFeed, type App } from './posts.testkit';
@@ -82,7 +82,7 @@ it('picks from the gallery, previews at a tenth of the size, and sends the pictu
   const post = await newest();
   expect(post.content).toBe('');
   expect(post.image).not.toBe('');
-  const picture = await fetch(`${svc.url}/img/posts/${post.image}`);
+  const picture = await duringAct(() => fetch(`${svc.url}/img/posts/${post.image}`));
   expect(picture.status).toBe(200);
 });
 
