@@ -5,7 +5,7 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeImagePicker, TINY_PNG } from '../../platform/fakes/imagePicker';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
-import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { DEAD_URL, duringAct, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 
 const svc = setUpTestService();
@@ -81,7 +81,7 @@ describe('profile picture', () => {
       }),
     );
     // The service keeps the very bytes that were picked.
-    const res = await fetch(`${svc.url}/img/profile/${stored}`);
+    const res = await duringAct(() => fetch(`${svc.url}/img/profile/${stored}`));
     expect(res.status).toBe(200);
   });
 

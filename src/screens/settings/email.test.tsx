@@ -8,7 +8,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { launch, type App } from '../../testing/signedInApp';
 import { startFixedService } from '../../testing/fixedService';
 import { recordRequests } from '../../testing/requests';
-import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { DEAD_URL, duringAct, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 import { colors } from '../../theme';
 
@@ -94,7 +94,7 @@ describe('e-mail address', () => {
     const mail = svc.outbox().find((m) => m.to === 'parwana.hakimi@example.org');
     const link = /https?:\/\/\S+\/api\/verifyEmail\/\S+/.exec(mail?.text ?? '')?.[0];
     expect(link).toBeDefined();
-    expect((await fetch(link!)).status).toBe(200);
+    expect((await duringAct(() => fetch(link!))).status).toBe(200);
 
     // The verified form shows once the member's record is loaded again.
     await act(() => app.store.dispatch(getCurrentUser(member.token)));
