@@ -32,6 +32,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest.appEnvironment.js',
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEach.js'],
@@ -40,13 +41,13 @@ module.exports = {
     {
       // The Android build settings and the project that prebuild generates from them.
       displayName: 'android-build',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest.nodeEnvironment.js',
       testMatch: ['<rootDir>/plugins/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest.nodeEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // `inject` loads cookie helpers published only as ES modules.

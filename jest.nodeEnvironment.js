@@ -1,0 +1,1 @@
+module.exports = require('./jest.promptExit')(require('jest-environment-node').TestEnvironment);
