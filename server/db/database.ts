@@ -1,12 +1,21 @@
 // The service's database: PostgreSQL when a database address is set, otherwise the SQLite
 // file in the data folder. Both are reached through one Kysely instance of one schema.
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
 import { migrations, type Engine, type Schema } from './schema';
+import { isLostConnection } from './storeFaults';
 
 export type Store = {
   db: Kysely<Schema>;
@@ -22,7 +31,20 @@ export type StoreOptions = {
   dataDir: string;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /**
+   * Bounds for a service's requests on PostgreSQL: a connection that is not made in time,
+   * and a query that takes too long, fail instead of holding the request. Tools that copy
+   * or migrate large tables leave them out.
+   */
+  timeouts?: boolean;
 };
+
+/** How long making a PostgreSQL connection may take; an unreachable server fails within it. */
+export const CONNECT_TIMEOUT_MS = 1500;
+/** Longest query of a request: the server cancels it, so the connection stays usable. */
+export const STATEMENT_TIMEOUT_MS = 10_000;
+/** A query whose answer never comes (the network gone) fails a little later, on our side. */
+const READ_TIMEOUT_MS = STATEMENT_TIMEOUT_MS + 2000;
 
 // int8 (counts, sums) would come back as text; every such value here is far below 2^53.
 const INT8 = 20;
@@ -39,9 +61,18 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the database and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const store = isPostgresUrl(options.databaseUrl)
-    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
-    : openSqlite(options.dataDir);
+  if (isPostgresUrl(options.databaseUrl)) {
+    // Migrations may run long (an index on a large table): they get a connection of their own
+    // without the requests' bounds.
+    const migrating = openPostgres(options.databaseUrl, 1, false);
+    try {
+      await migrate(migrating);
+    } finally {
+      await migrating.close();
+    }
+    return openPostgres(options.databaseUrl, options.poolSize ?? 10, options.timeouts ?? false);
+  }
+  const store = openSqlite(options.dataDir);
   try {
     await migrate(store);
   } catch (error) {
@@ -51,12 +82,54 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return store;
 }
 
-function openPostgres(url: string, poolSize: number): Store {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // An idle connection that the server drops must not end the process.
+function openPostgres(url: string, poolSize: number, timeouts: boolean): Store {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // A peer that vanished without closing (a cut line) is noticed by TCP itself.
+    keepAlive: true,
+    ...(timeouts
+      ? {
+          connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+          statement_timeout: STATEMENT_TIMEOUT_MS,
+          query_timeout: READ_TIMEOUT_MS,
+        }
+      : {}),
+  });
+  // A connection that the server drops must never end the process: pg takes the pool's own
+  // listener off a client while it is lent out, so each client gets one for its whole life.
+  // The query in flight, if any, fails with the same error and fails its request.
   pool.on('error', () => {});
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: discardingLost(pool) }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/**
+ * The pool as Kysely borrows from it; a client whose connection was lost or whose query got
+ * no answer in time goes back to be closed, not to be lent again.
+ */
+function discardingLost(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let lost = false;
+      const query = async (text: string, parameters: readonly unknown[]) => {
+        try {
+          return await client.query(text, parameters as unknown[]);
+        } catch (error) {
+          if (isLostConnection(error)) lost = true;
+          throw error;
+        }
+      };
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy || lost),
+      };
+    },
+    end: () => pool.end(),
+  };
 }
 
 function openSqlite(dataDir: string): Store {
@@ -95,7 +168,7 @@ async function migrate(store: Store): Promise<void> {
  * file is there.
  */
 export function openForReading(options: StoreOptions): Store | undefined {
-  if (isPostgresUrl(options.databaseUrl)) return openPostgres(options.databaseUrl, 2);
+  if (isPostgresUrl(options.databaseUrl)) return openPostgres(options.databaseUrl, 2, false);
   const file = path.join(options.dataDir, 'velumar.sqlite');
   if (!fs.existsSync(file)) return undefined;
   const sqlite = new Database(file, { readonly: true, fileMustExist: true });

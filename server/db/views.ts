@@ -101,10 +101,12 @@ export class ViewCounter implements Views {
  * Views counted in Redis, where every instance adds its own and reads everyone's, so all of
  * them show the same count at once. Any instance may write them: it takes the whole tally
  * over by renaming it, so no view is written twice; should the database refuse, the taken
- * counts go back.
+ * counts go back. While Redis cannot be reached the instance counts in memory and writes
+ * those counts to the database itself: the feed is still served and no view is dropped.
  */
 export class RedisViewCounter implements Views {
   private readonly key: string;
+  private readonly local: ViewCounter;
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
 
@@ -116,13 +118,18 @@ export class RedisViewCounter implements Views {
     private readonly intervalMs = 1000,
   ) {
     this.key = namespace + 'views';
+    this.local = new ViewCounter(db, onLost, intervalMs);
   }
 
   async add(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     const batch = this.redis.multi();
     for (const id of ids) batch.hincrby(this.key, String(id), 1);
-    await batch.exec();
+    try {
+      await batch.exec();
+    } catch {
+      return this.local.add(ids);
+    }
     if (this.timer === undefined) {
       this.timer = setTimeout(() => void this.flush(), this.intervalMs);
       this.timer.unref();
@@ -131,15 +138,17 @@ export class RedisViewCounter implements Views {
 
   async unwrittenOf(ids: readonly number[]): Promise<Map<number, number>> {
     if (ids.length === 0) return new Map();
-    const values = await this.redis.hmget(this.key, ...ids.map(String));
-    return new Map(ids.map((id, i) => [id, Number(values[i] ?? 0)]));
+    const values = await this.redis
+      .hmget(this.key, ...ids.map(String))
+      .catch(() => ids.map(() => null));
+    return new Map(ids.map((id, i) => [id, Number(values[i] ?? 0) + this.local.unwritten(id)]));
   }
 
-  flush(): Promise<void> {
+  async flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.writing = this.writing.then(() => this.write());
-    return this.writing;
+    await Promise.all([this.writing, this.local.flush()]);
   }
 
   private async write(): Promise<void> {
@@ -147,9 +156,14 @@ export class RedisViewCounter implements Views {
     try {
       await this.redis.rename(this.key, taken);
     } catch {
-      return; // nothing counted since the last write
+      return; // nothing counted since the last write, or Redis is away (the tally waits there)
     }
-    const tally = await this.redis.hgetall(taken);
+    let tally: Record<string, string>;
+    try {
+      tally = await this.redis.hgetall(taken);
+    } catch {
+      return; // Redis went between two commands: this tally of views is lost, nothing else
+    }
     const counts = Object.entries(tally).map(
       ([id, n]) => [Number(id), Number(n)] as [number, number],
     );

@@ -30,6 +30,7 @@ import { ensureDemoAccount, seedDemoNetwork } from '../db/seed';
 import { HttpError } from './httpError';
 import { type Service } from './service';
 import { SignInThrottle } from '../abuse/signInThrottle';
+import { OUTAGE_RETRY_AFTER_S, unreachableStore } from '../db/storeFaults';
 import { brokenTextIn } from './texts';
 import { RedisViewCounter, ViewCounter } from '../db/views';
 import { serveWebBuild } from './webFiles';
@@ -71,12 +72,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
   });
 
-  const store = await openStore(config);
+  const store = await openStore({ ...config, timeouts: true });
   const { db } = store;
   // Closed last of all, after the hooks that still write (counters, sweeps).
   app.addHook('onClose', () => store.close());
   const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined;
-  if (redis) app.addHook('onClose', () => redis.quit().then(() => undefined));
+  if (redis) {
+    app.addHook('onClose', async () => {
+      // Redis may be away just then: the connection is dropped instead.
+      await redis.quit().catch(() => redis.disconnect());
+    });
+  }
   let publicUrl = publicUrlOf(config, config.port);
   const members = new Members(db);
   const viewsLost = (error: unknown) =>
@@ -177,6 +183,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const unreadableForm =
       error.statusCode === undefined && request.isMultipart() && !bodyRead.has(request);
     if (unreadableForm) return reply.code(400).send({ message: 'The form could not be read' });
+    const away = error.statusCode === undefined ? unreachableStore(error) : undefined;
+    if (away) {
+      request.log.warn({ err: error, store: away }, 'A store is unreachable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(OUTAGE_RETRY_AFTER_S))
+        .send({ message: STORE_AWAY[away] });
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (error.retryAfterS !== undefined) reply.header('Retry-After', String(error.retryAfterS));
     if (status >= 500) {
@@ -220,6 +234,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   return app;
 }
+
+const STORE_AWAY = {
+  database: 'The service cannot reach its database just now; try again in a moment',
+  redis: 'The service cannot reach its shared store just now; try again in a moment',
+};
 
 /** Believes the given number of proxies in front of the service, the nearest first. */
 const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;

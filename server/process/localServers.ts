@@ -14,7 +14,15 @@ import path from 'node:path';
 
 import { freePort } from './freePort';
 
-export type LocalServer = { url: string; stop(): void };
+export type LocalServer = {
+  url: string;
+  /** Stops the server and removes its folder. */
+  stop(): void;
+  /** Stops the server but keeps its data, for `resume`, as an outage would. */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same port. */
+  resume(): Promise<void>;
+};
 
 /** The folder of PostgreSQL's server programs: the newest under /usr/lib/postgresql, or PATH. */
 function postgresBinDir(): string {
@@ -82,29 +90,42 @@ export async function startPostgres(): Promise<LocalServer> {
     '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  asServerUser(path.join(bin, 'pg_ctl'), [
-    '-D',
-    dataDir,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-o',
-    options,
-    '-w',
-    '-t',
-    '60',
-    'start',
-  ]);
+  const start = () =>
+    asServerUser(path.join(bin, 'pg_ctl'), [
+      '-D',
+      dataDir,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-o',
+      options,
+      '-w',
+      '-t',
+      '60',
+      'start',
+    ]);
+  const halt = () =>
+    asServerUser(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+  start();
   let stopped = false;
+  let halted = false;
   return {
     url: `postgres://velumar:${password}@127.0.0.1:${port}/postgres`,
     stop: () => {
       if (stopped) return;
       stopped = true;
       try {
-        asServerUser(path.join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        if (!halted) halt();
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
+    },
+    halt: async () => {
+      halt();
+      halted = true;
+    },
+    resume: async () => {
+      start();
+      halted = false;
     },
   };
 }
@@ -128,21 +149,35 @@ export async function startRedis(): Promise<LocalServer> {
   ].join('\n');
   const configFile = path.join(dir, 'redis.conf');
   fs.writeFileSync(configFile, config + '\n', { mode: 0o600 });
-  execFileSync('redis-server', [configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
-  await waitFor(() => fs.existsSync(pidFile) && canConnect(port));
-  const pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
+  const start = async () => {
+    execFileSync('redis-server', [configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+    await waitFor(() => fs.existsSync(pidFile) && canConnect(port));
+    return Number(fs.readFileSync(pidFile, 'utf8').trim());
+  };
+  const kill = (pid: number) => {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  let pid = await start();
   let stopped = false;
   return {
     url: `redis://default:${password}@127.0.0.1:${port}`,
     stop: () => {
       if (stopped) return;
       stopped = true;
-      try {
-        process.kill(pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+      kill(pid);
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+    halt: async () => {
+      kill(pid);
+      // Gone once it has removed its pid file and no longer takes connections.
+      await waitFor(async () => !fs.existsSync(pidFile) && !(await canConnect(port)));
+    },
+    resume: async () => {
+      pid = await start();
     },
   };
 }

@@ -1,0 +1,216 @@
+// A service process on a PostgreSQL and a Redis of its own, each stopped for a few seconds
+// and started again while members keep reading, writing and signing in: the process lives
+// on, answers 503 with Retry-After while the database is away (and goes on without Redis),
+// names what is down at /readyz, comes back by itself, and loses nothing it acknowledged.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import pg from 'pg';
+
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, LIMIT_GROUPS } from './config';
+import { freePort } from './freePort';
+import { startPostgres, startRedis, type LocalServer } from './localServers';
+import { tempDir, testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
+
+// With the PostgreSQL and Redis suites, whose servers show that both are installed.
+const describeOutages = testDatabaseUrl && testRedisUrl ? describe : describe.skip;
+
+jest.setTimeout(240_000);
+
+type Reply = { status: number; body: any; retryAfter?: string };
+
+function call(base: string, method: string, url: string, body?: unknown, token?: string) {
+  return new Promise<Reply>((resolve) => {
+    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const request = http.request(
+      base + url,
+      {
+        method,
+        agent: false,
+        headers: {
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+          ...(token ? { authorization: 'Bearer ' + token } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          let parsed: unknown = Buffer.concat(chunks).toString();
+          try {
+            parsed = JSON.parse(parsed as string);
+          } catch {
+            // not JSON
+          }
+          const retryAfter = res.headers['retry-after'];
+          resolve({ status: res.statusCode ?? 0, body: parsed, retryAfter });
+        });
+      },
+    );
+    // A refused or cut connection counts as status 0: the test fails on it below.
+    request.on('error', () => resolve({ status: 0, body: undefined }));
+    request.end(payload);
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
+  let postgres: LocalServer;
+  let redis: LocalServer;
+  let service: ChildProcess;
+  let exited: Promise<number | null>;
+  let output = '';
+  let base: string;
+  let token: string;
+  let postId: number;
+  let friendId: number;
+  const dataDir = tempDir();
+  const comments: number[] = [];
+  const messages: number[] = [];
+  let sent = 0;
+
+  beforeAll(async () => {
+    [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
+    service = spawn(
+      path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
+      [path.join(__dirname, '..', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          VELUMAR_DATA_DIR: dataDir,
+          VELUMAR_DATABASE_URL: postgres.url,
+          VELUMAR_REDIS_URL: redis.url,
+          VELUMAR_LOG_LEVEL: 'warn',
+          ...Object.fromEntries(
+            LIMIT_GROUPS.map((g) => [`VELUMAR_LIMIT_${g.toUpperCase()}`, '100000/1m']),
+          ),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    service.stdout!.on('data', (chunk) => (output += chunk));
+    service.stderr!.on('data', (chunk) => (output += chunk));
+    exited = new Promise((resolve) => service.on('exit', (code) => resolve(code)));
+    while ((await call(base, 'GET', '/readyz')).status !== 200) {
+      if (service.exitCode !== null) throw new Error('The service did not start:\n' + output);
+      await sleep(100);
+    }
+    const login = await call(base, 'POST', '/api/login', {
+      email: DEFAULT_DEMO_PHONE,
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    token = login.body.access_token;
+    const feed = await call(base, 'GET', '/api/posts2?page=1', undefined, token);
+    postId = feed.body.data[0].id;
+    const me = await call(base, 'GET', '/api/user', undefined, token);
+    const users = await call(base, 'GET', '/api/users2?page=1', undefined, token);
+    friendId = users.body.users.data.find((u: { id: number }) => u.id !== me.body.user.id).id;
+  });
+
+  afterAll(async () => {
+    if (service && service.exitCode === null) {
+      service.kill('SIGTERM');
+      await exited;
+    }
+    postgres?.stop();
+    redis?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** One round of what members do at once: read, comment, write, sign in, look at jobs. */
+  async function round(): Promise<Reply[]> {
+    sent += 1;
+    const [feed, comment, message, login, jobs] = await Promise.all([
+      call(base, 'GET', '/api/posts2?page=1', undefined, token),
+      call(base, 'POST', '/api/comment', { id: postId, comment: `c${sent}` }, token),
+      call(base, 'POST', '/api/sendMessage', { user: friendId, msg: `m${sent}` }, token),
+      call(base, 'POST', '/api/login', {
+        email: DEFAULT_DEMO_PHONE,
+        password: DEFAULT_DEMO_PASSWORD,
+      }),
+      call(base, 'GET', '/api/jobs?page=1'),
+    ]);
+    if (comment.status === 200) comments.push(comment.body.id);
+    if (message.status === 200) messages.push(message.body.id);
+    return [feed, comment, message, login, jobs];
+  }
+
+  /**
+   * Takes a store away with traffic going on: rounds until /readyz names it, rounds for a
+   * few seconds more, then the store comes back and rounds go on until /readyz is ready.
+   */
+  async function outage(server: LocalServer, name: string) {
+    const during: Reply[] = [];
+    const whileDown: Reply[] = [];
+    const readiness: Reply[] = [];
+    await server.halt();
+    for (;;) {
+      during.push(...(await round()));
+      const ready = await call(base, 'GET', '/readyz');
+      if (ready.status === 503 && ready.body.failing?.includes(name)) {
+        readiness.push(ready);
+        break;
+      }
+    }
+    const until = Date.now() + 3000;
+    for (let rounds = 0; rounds < 3 || Date.now() < until; rounds++) {
+      whileDown.push(...(await round()));
+    }
+    readiness.push(await call(base, 'GET', '/readyz'));
+    await server.resume();
+    while ((await call(base, 'GET', '/readyz')).status !== 200) during.push(...(await round()));
+    const after = await round();
+    return { during: [...during, ...whileDown], whileDown, readiness, after };
+  }
+
+  const answeredOrBusy = (replies: Reply[]) => {
+    for (const reply of replies) {
+      expect([200, 503]).toContain(reply.status);
+      if (reply.status === 503) expect(Number(reply.retryAfter)).toBeGreaterThan(0);
+    }
+  };
+
+  test('before any outage every request is answered', async () => {
+    expect((await round()).map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+  });
+
+  test('PostgreSQL stopped: 503 with Retry-After, /readyz names the database, recovery', async () => {
+    const { during, whileDown, readiness, after } = await outage(postgres, 'database');
+    answeredOrBusy(during);
+    expect(whileDown.map((r) => r.status)).toEqual(whileDown.map(() => 503));
+    for (const ready of readiness)
+      expect(ready.body).toEqual({ status: 'unready', failing: ['database'] });
+    expect(after.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(service.exitCode).toBeNull();
+  });
+
+  test('Redis stopped: requests go on, /readyz names Redis, recovery', async () => {
+    const { during, whileDown, readiness, after } = await outage(redis, 'redis');
+    answeredOrBusy(during);
+    // Limits, counters and views fall back to this instance's memory meanwhile.
+    expect(whileDown.map((r) => r.status)).toEqual(whileDown.map(() => 200));
+    for (const ready of readiness)
+      expect(ready.body).toEqual({ status: 'unready', failing: ['redis'] });
+    expect(after.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(service.exitCode).toBeNull();
+  });
+
+  test('every acknowledged comment and message is kept', async () => {
+    expect(comments.length).toBeGreaterThan(0);
+    const client = new pg.Client({ connectionString: postgres.url });
+    await client.connect();
+    try {
+      const kept = async (table: string, ids: number[]) =>
+        (await client.query(`SELECT id FROM ${table} WHERE id = ANY($1)`, [ids])).rows.length;
+      expect(await kept('comments', comments)).toBe(comments.length);
+      expect(await kept('messages', messages)).toBe(messages.length);
+    } finally {
+      await client.end();
+    }
+  });
+});
