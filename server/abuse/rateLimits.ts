@@ -91,8 +91,12 @@ export async function registerRateLimits(
           : `${group}:address:${normalizeIP(request.ip)}`,
     });
     return async (request, reply) => {
-      // A request whose framing Node refused has no client address and gets Node's own 400.
-      if (request.raw.socket?.destroyed || request.ip === undefined) return;
+      // A request whose framing Node refused (a broken chunk) has had Node's own 400 and lost
+      // its connection, and with it its client address: nothing more is done for it.
+      if (request.ip === undefined || request.raw.socket?.destroyed) {
+        reply.hijack();
+        return;
+      }
       const result = await check(request);
       if (result.isAllowed || !result.isExceeded) return;
       const seconds = Math.max(1, result.ttlInSeconds);

@@ -31,7 +31,7 @@ import { HttpError } from './httpError';
 import { type Service } from './service';
 import { SignInThrottle } from '../abuse/signInThrottle';
 import { OUTAGE_RETRY_AFTER_S, unreachableStore } from '../db/storeFaults';
-import { brokenTextIn } from './texts';
+import { brokenTextIn, MAX_BODY_DEPTH, nestedDeeperThan } from './texts';
 import { RedisViewCounter, ViewCounter } from '../db/views';
 import { serveWebBuild } from './webFiles';
 
@@ -166,6 +166,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // JSON and forms alike: a text that is not valid Unicode is refused before any route sees it.
   app.addHook('preValidation', async (request) => {
+    if (nestedDeeperThan(request.body)) {
+      throw new HttpError(400, `The body is nested more than ${MAX_BODY_DEPTH} levels deep`);
+    }
     const broken = brokenTextIn(request.body);
     if (broken !== undefined) {
       throw new HttpError(422, `The field "${broken}" holds a broken character`);

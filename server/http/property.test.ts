@@ -1,8 +1,10 @@
 import * as fc from 'fast-check';
+import net from 'node:net';
 
 import { makeApi, multipart, pngBase64, type Api } from './service.testkit';
 
-// Whatever a client sends, the service answers with a 4xx at worst, never a 5xx.
+// Whatever a client sends, the service answers with a 4xx at worst, never a 5xx, and logs
+// no error: the log's errors are the service's own faults, not its callers'.
 
 type Route = { method: 'GET' | 'POST'; path: string; fields?: string[] };
 
@@ -55,8 +57,16 @@ let api: Api;
 let tokens: string[];
 const picture = pngBase64(3, 2);
 
+/** Entries of the service's log at error level or above. */
+const errors: string[] = [];
+
 beforeAll(async () => {
-  api = await makeApi();
+  api = await makeApi({
+    logger: {
+      level: 'error',
+      stream: { write: (line: string) => void errors.push(line) },
+    },
+  });
   const members = [await api.member(), await api.member()];
   tokens = members.map((m) => m.token);
   // The first post of a fresh database has id 1, which the generators below offer often.
@@ -228,4 +238,97 @@ it('never answers a malformed multipart body with a 5xx', async () => {
       ],
     },
   );
+});
+
+// JSON nested 100,000 deep: as an object chain, an array chain, and inside a field.
+const DEEP = 100_000;
+const deepBodies = [
+  '{"a":'.repeat(DEEP) + '1' + '}'.repeat(DEEP),
+  '['.repeat(DEEP) + ']'.repeat(DEEP),
+  '{"id":1,"comment":' + '['.repeat(DEEP) + ']'.repeat(DEEP) + '}',
+];
+
+describe.each(ROUTES.filter((route) => route.method === 'POST'))('$method $path', (route) => {
+  it('answers JSON nested 100,000 deep with a 4xx, signed in or not', async () => {
+    // A member of its own: the route table above signs its members out along the way.
+    const { token } = await api.member();
+    for (const payload of deepBodies) {
+      for (const headers of [{}, { authorization: 'Bearer ' + token }]) {
+        const res = await api.app.inject({
+          method: 'POST',
+          url: route.path.replace(':p', '1'),
+          headers: { ...headers, 'content-type': 'application/json' },
+          payload,
+        });
+        expect(res.statusCode).toBeGreaterThanOrEqual(400);
+        expect(res.statusCode).toBeLessThan(500);
+      }
+    }
+  });
+});
+
+describe('bodies with broken chunked framing', () => {
+  let port: number;
+  beforeAll(async () => {
+    await api.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (api.app.server.address() as net.AddressInfo).port;
+  });
+
+  /** The status line of the answer to raw bytes, or '' when the service closed without one. */
+  const send = (bytes: string) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(bytes));
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (text: string) => (answer += text));
+      socket.on('error', () => undefined);
+      // Only a hang ends here: every answer comes long before.
+      socket.setTimeout(30_000, () => socket.destroy());
+      socket.on('close', () => resolve(answer.split('\r\n')[0]));
+    });
+
+  // Framing that Node's parser refuses at some point in the body.
+  const brokenChunks = fc.oneof(
+    fc.constantFrom(
+      'zz\r\n{}\r\n0\r\n\r\n',
+      '2\r\n{"\r\nzz\r\n',
+      '-1\r\n{}\r\n',
+      '5\r\n{}\r\n0\r\n\r\n',
+      '2\r\n{}0\r\n\r\n',
+      'ffffffffffffffffff\r\n{}',
+      '2;\u0000\r\n{}\r\n0\r\n\r\n',
+      '2\n{}\n0\n\n',
+    ),
+    fc
+      .tuple(fc.string({ unit: 'binary-ascii', maxLength: 12 }), fc.string({ maxLength: 40 }))
+      .map(([size, rest]) => `${size}\r\n${rest}\r\n0\r\n\r\n`),
+  );
+
+  it.each(ROUTES)(
+    '$method $path answers with a 4xx or closes, and logs no error',
+    async (route) => {
+      const { token } = await api.member();
+      await fc.assert(
+        fc.asyncProperty(brokenChunks, fc.boolean(), async (body, signedIn) => {
+          const head = [
+            `${route.method} ${route.path.replace(':p', '1')} HTTP/1.1`,
+            'Host: 127.0.0.1',
+            'Content-Type: application/json',
+            'Transfer-Encoding: chunked',
+            'Connection: close',
+            ...(signedIn ? [`Authorization: Bearer ${token}`] : []),
+          ];
+          const status = await send(head.join('\r\n') + '\r\n\r\n' + body);
+          // A GET is answered from its head alone, before the broken body is reached.
+          const allowed = route.method === 'GET' ? /^HTTP\/1\.1 [24][0-9][0-9] / : /^HTTP\/1\.1 4/;
+          if (status !== '') expect(status).toMatch(allowed);
+        }),
+        { numRuns: 20 },
+      );
+    },
+  );
+});
+
+it('logged no error for any request above', () => {
+  expect(errors).toEqual([]);
 });

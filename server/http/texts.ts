@@ -41,14 +41,39 @@ export function isEmail(text: string): boolean {
   }
 }
 
+/** Deepest nesting a body may have; the app's bodies are flat. */
+export const MAX_BODY_DEPTH = 16;
+
+/** Whether a parsed body nests objects or arrays deeper than `max`. */
+export function nestedDeeperThan(value: unknown, max: number = MAX_BODY_DEPTH): boolean {
+  // Iterative: a body of any depth is walked without growing the call stack.
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null || Buffer.isBuffer(item)) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The first broken text anywhere in a parsed body, by its path, or undefined. */
-export function brokenTextIn(value: unknown, path = ''): string | undefined {
-  if (typeof value === 'string') return isBroken(value) ? path || 'body' : undefined;
-  if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    if (isBroken(key)) return path + '/' + '?';
-    const found = brokenTextIn(item, path ? `${path}.${key}` : key);
-    if (found !== undefined) return found;
+export function brokenTextIn(value: unknown): string | undefined {
+  // Depth first in document order, with an explicit stack instead of recursion.
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length > 0) {
+    const [item, path] = stack.pop()!;
+    if (typeof item === 'string') {
+      if (isBroken(item)) return path || 'body';
+      continue;
+    }
+    if (typeof item !== 'object' || item === null || Buffer.isBuffer(item)) continue;
+    const entries = Object.entries(item);
+    for (const [key] of entries) if (isBroken(key)) return path + '/' + '?';
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, child] = entries[i];
+      stack.push([child, path ? `${path}.${key}` : key]);
+    }
   }
   return undefined;
 }
