@@ -3,6 +3,9 @@
 // reads, pictures and compression, and refuses at once when too many wait. One thread is
 // kept for members signing in where they have signed in before: a flood of strangers
 // (failed guesses, registrations) then never makes a returning member wait for a thread.
+// Beyond that, one address gets one turn at a time (`inTurn`): a burst from one address waits
+// in a line of its own instead of filling the lane that every other address shares, and each
+// of its attempts is checked against the failures counted before it.
 
 export class QueueFullError extends Error {
   readonly statusCode = 503;
@@ -27,6 +30,9 @@ export class HashQueue {
     this.others = { waiting: [], running: 0, limit: Math.max(1, threads - 1) };
   }
 
+  /** Per key, the end of the last task in line, and how many tasks are in line. */
+  private readonly turns = new Map<string, { last: Promise<void>; queued: number }>();
+
   get waiting(): number {
     return this.known.waiting.length + this.others.waiting.length;
   }
@@ -45,6 +51,30 @@ export class HashQueue {
     return new Promise<T>((resolve, reject) => {
       lane.waiting.push(() => this.start(lane, task).then(resolve, reject));
     });
+  }
+
+  /**
+   * Runs the task once every task given earlier under the same key has ended: one at a time
+   * per key. Throws QueueFullError when too many are in line for the key.
+   */
+  async inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const line = this.turns.get(key) ?? { last: Promise.resolve(), queued: 0 };
+    if (line.queued > this.maxWaiting) {
+      throw new QueueFullError(Math.max(1, Math.ceil((line.queued * this.averageMs) / 1000)));
+    }
+    const before = line.last;
+    let done!: () => void;
+    line.last = new Promise<void>((resolve) => (done = resolve));
+    line.queued++;
+    this.turns.set(key, line);
+    try {
+      await before;
+      return await task();
+    } finally {
+      line.queued--;
+      if (line.queued === 0) this.turns.delete(key);
+      done();
+    }
   }
 
   private canStart(lane: Lane): boolean {

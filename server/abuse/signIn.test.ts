@@ -210,4 +210,43 @@ describe('the hashing queue', () => {
     await Promise.all(done);
     expect(started).toHaveLength(6);
   });
+
+  it('runs one task at a time per key, in order, while other keys go on', async () => {
+    const queue = new HashQueue(2, 2);
+    const { started, task, end } = gate();
+    const done = [
+      queue.inTurn('address:a', task('a 1')),
+      queue.inTurn('address:a', task('a 2')),
+      queue.inTurn('address:b', task('b 1')),
+      queue.inTurn('address:a', task('a 3')),
+    ];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toEqual(['a 1', 'b 1']);
+    // A third in line behind a running one is one too many for a line of two.
+    await expect(queue.inTurn('address:a', task('a 4'))).rejects.toThrow(QueueFullError);
+    await end('a 1');
+    expect(started).toEqual(['a 1', 'b 1', 'a 2']);
+    await end('a 2');
+    await end('b 1');
+    await end('a 3');
+    await Promise.all(done);
+    expect(started).toEqual(['a 1', 'b 1', 'a 2', 'a 3']);
+  });
+});
+
+describe('a burst of sign-ins from one address', () => {
+  it('is checked one by one, so it stops at its throttle instead of being hashed', async () => {
+    const api = await makeApi();
+    const m = await api.member();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(api, m.phone, 'guess-' + i, '10.5.0.1')),
+    );
+    const statuses = answers.map((a) => a.statusCode).sort();
+    // The free failures and the one that makes the pair wait; the rest meet the wait.
+    const failed = FREE_PAIR_FAILURES + 1;
+    expect(statuses).toEqual([...Array(failed).fill(401), ...Array(30 - failed).fill(429)]);
+    // Another address is not held back, and the member still signs in from there.
+    expect((await login(api, m.phone, m.password, '10.5.0.2')).statusCode).toBe(200);
+    await api.close();
+  });
 });

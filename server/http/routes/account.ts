@@ -84,7 +84,9 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       if ((await members.byPhone(phone)) || (email !== null && (await members.byEmail(email)))) {
         throw new HttpError(422, 'This phone number or e-mail address is registered already');
       }
-      const hash = await hashing.run(() => hashPassword(body.password, config.scryptLog2N));
+      const hash = await hashing.inTurn(addressTurn(request.ip), () =>
+        hashing.run(() => hashPassword(body.password, config.scryptLog2N)),
+      );
       const now = timestamp();
       let id: number;
       try {
@@ -146,28 +148,39 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
           : await members.byEmail(typed);
       // Phone and e-mail address of one member count as one account.
       const account = member ? `member:${member.id}` : `typed:${typed.toLowerCase()}`;
-      const wait = await signIns.retryAfter(account, request.ip);
-      if (wait > 0) {
-        reply.header('Retry-After', String(wait));
-        throw new HttpError(429, `Too many failed sign-ins; try again in ${wait} seconds`);
-      }
       const known = await signIns.isKnown(account, request.ip);
-      const check = await hashing.run(
-        () =>
-          verifyPassword(request.body.password, member?.password_hash ?? null, config.scryptLog2N),
-        known,
-      );
-      if (!member || !check.ok) {
-        await signIns.failed(account, request.ip);
-        throw new HttpError(401, 'The phone number, e-mail address or password is not correct');
-      }
+      // One attempt at a time per address (per account there, for a member who has signed in
+      // from it before), each checked against the failures of those before it: a burst from
+      // one address waits in its own line, and stops at its throttle instead of being hashed.
+      const turn = known ? `known:${account}:${request.ip}` : addressTurn(request.ip);
+      const { check, signedIn } = await hashing.inTurn(turn, async () => {
+        const wait = await signIns.retryAfter(account, request.ip);
+        if (wait > 0) {
+          reply.header('Retry-After', String(wait));
+          throw new HttpError(429, `Too many failed sign-ins; try again in ${wait} seconds`);
+        }
+        const result = await hashing.run(
+          () =>
+            verifyPassword(
+              request.body.password,
+              member?.password_hash ?? null,
+              config.scryptLog2N,
+            ),
+          known,
+        );
+        if (!member || !result.ok) {
+          await signIns.failed(account, request.ip);
+          throw new HttpError(401, 'The phone number, e-mail address or password is not correct');
+        }
+        return { check: result, signedIn: member };
+      });
       await signIns.succeeded(account, request.ip);
-      if (check.outdated) await upgradeHash(request, member.id);
+      if (check.outdated) await upgradeHash(request, signedIn.id);
       const token = newSecret();
       const now = timestamp();
       await db
         .insertInto('tokens')
-        .values({ hash: digest(token), user_id: member.id, created_at: now, last_used_at: now })
+        .values({ hash: digest(token), user_id: signedIn.id, created_at: now, last_used_at: now })
         .execute();
       return { access_token: token, token_type: 'Bearer' };
     },
@@ -277,6 +290,9 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     },
   );
 }
+
+/** The line of hashes of one client address: strangers' sign-ins and registrations. */
+const addressTurn = (ip: string) => `address:${ip}`;
 
 function checkPlaces(next: Record<Editable, string | number | null>): void {
   const { province, district, location } = next as {
