@@ -12,6 +12,7 @@ import { HashQueue } from '../abuse/hashQueue';
 import { createTransport } from '../mail/transport';
 import { domainOf, MailSender } from '../mail/sender';
 import { Members } from '../db/members';
+import { Decoding } from '../pictures/decoding';
 import { DatabasePictureBytes, FolderPictureBytes } from '../pictures/pictureBytes';
 import { PictureStore, UPLOAD_BODY_LIMIT } from '../pictures/pictures';
 import { connectRedis } from '../db/redis';
@@ -107,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : new ViewCounter(db, viewsLost),
     ),
     pictures: new PictureStore(db, pictureBytes),
+    decoding: new Decoding(config.pictureDecodes),
     mail: new MailSender(
       db,
       store.engine,

@@ -8,6 +8,7 @@ import type { Counters } from '../abuse/counters';
 import type { HashQueue } from '../abuse/hashQueue';
 import type { MailSender } from '../mail/sender';
 import type { Members, UserRow } from '../db/members';
+import type { Decoding } from '../pictures/decoding';
 import type { PictureStore } from '../pictures/pictures';
 import type { Limiters, RequestHook } from '../abuse/rateLimits';
 import { digest } from '../abuse/secrets';
@@ -24,6 +25,8 @@ export type Service = {
   members: Members;
   feed: Feed;
   pictures: PictureStore;
+  /** Uploaded pictures are decoded through it, a few at a time. */
+  decoding: Decoding;
   /** The mail outbox and its sender. */
   mail: MailSender;
   counters: Counters;

@@ -54,6 +54,8 @@ export const DEFAULT_TOKEN_IDLE_DAYS = 180;
 export const DEFAULT_HASH_THREADS = 2;
 export const DEFAULT_HASH_QUEUE = 32;
 export const DEFAULT_PICTURE_MAX_PIXELS = 40_000_000;
+// Two pictures of the largest size decode in about 250 MB.
+export const DEFAULT_PICTURE_DECODES = 2;
 export const DEFAULT_SIGNIN_MAX_WAIT_S = 15 * 60;
 
 /** Fastify's trustProxy: which hops in X-Forwarded-For are believed. */
@@ -93,6 +95,8 @@ export type Config = {
   /** Password checks that may wait for a thread before sign-in answers 503. */
   hashQueue: number;
   pictureMaxPixels: number;
+  /** Uploaded pictures decoded at once; more wait a little, then answer 503. */
+  pictureDecodes: number;
   signinMaxWaitS: number;
   /** log2 of scrypt's N for new hashes; only tests lower it. */
   scryptLog2N: number;
@@ -132,6 +136,7 @@ export function withDefaults(options: ServerOptions): Config {
     hashThreads: DEFAULT_HASH_THREADS,
     hashQueue: DEFAULT_HASH_QUEUE,
     pictureMaxPixels: DEFAULT_PICTURE_MAX_PIXELS,
+    pictureDecodes: DEFAULT_PICTURE_DECODES,
     signinMaxWaitS: DEFAULT_SIGNIN_MAX_WAIT_S,
     scryptLog2N: 17,
     pictureStore: 'folder',
@@ -205,6 +210,7 @@ export function readConfig(env: Env = process.env): Config {
     hashThreads: wholeNumber(env, 'VELUMAR_HASH_THREADS', 1),
     hashQueue: wholeNumber(env, 'VELUMAR_HASH_QUEUE', 0),
     pictureMaxPixels: wholeNumber(env, 'VELUMAR_PICTURE_MAX_PIXELS', 1),
+    pictureDecodes: wholeNumber(env, 'VELUMAR_PICTURE_DECODES', 1),
     signinMaxWaitS: wholeNumber(env, 'VELUMAR_SIGNIN_MAX_WAIT', 1),
     databaseUrl: urlOf(text('VELUMAR_DATABASE_URL'), 'VELUMAR_DATABASE_URL', /^postgres(ql)?:$/),
     redisUrl: urlOf(text('VELUMAR_REDIS_URL'), 'VELUMAR_REDIS_URL', /^rediss?:$/),

@@ -266,7 +266,9 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     },
     async (request, reply) => {
       const member = me(request);
-      const picture = await cleanPicture(request.body.image, 'profile', config.pictureMaxPixels);
+      const picture = await service.decoding.run(() =>
+        cleanPicture(request.body.image, 'profile', config.pictureMaxPixels),
+      );
       const stored = await service.pictures.save('profile', picture);
       await db
         .updateTable('users')

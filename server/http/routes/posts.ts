@@ -144,7 +144,9 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       if (image === '' && isBlank(content))
         throw new HttpError(422, 'A post needs a text or a picture');
       const picture =
-        image === '' ? undefined : await cleanPicture(image, 'posts', config.pictureMaxPixels);
+        image === ''
+          ? undefined
+          : await service.decoding.run(() => cleanPicture(image, 'posts', config.pictureMaxPixels));
       const stored = picture ? await service.pictures.save('posts', picture) : undefined;
       const now = timestamp();
       await db
