@@ -51,7 +51,12 @@ function asServerUser(program: string, args: string[]): void {
 
 function tempFolder(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  if (isRoot()) execFileSync('chown', ['postgres:postgres', dir]);
+  if (isRoot()) {
+    execFileSync('chown', ['postgres:postgres', dir]);
+    // A temporary folder of root's own (a test run's) must let the server's user pass through.
+    const parent = fs.statSync(os.tmpdir());
+    if ((parent.mode & 0o001) === 0) fs.chmodSync(os.tmpdir(), (parent.mode & 0o7777) | 0o001);
+  }
   return dir;
 }
 
