@@ -2,6 +2,7 @@ import type { CurrentUserEnvelope, Place, User } from '../../src/api/records';
 import { findDistrict, findProvince } from '../../src/places';
 import { sql, type Kysely, type Selectable } from 'kysely';
 
+import { DELETED_PHONE } from '../account/deletedMember';
 import type { Schema, UsersTable } from './schema';
 
 /** A member's row as the database hands it back. */
@@ -28,6 +29,8 @@ export function publicUser(row: UserRow): User {
     gender: row.gender,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    // The stand-in for deleted accounts, which the app names in the member's language.
+    ...(row.phone === DELETED_PHONE ? { deleted: true } : {}),
   };
 }
 
@@ -100,7 +103,7 @@ export class Members {
     if (unique.length === 0) return map;
     const rows = await this.db
       .selectFrom('users')
-      .select(PUBLIC_COLUMNS)
+      .select([...PUBLIC_COLUMNS, 'phone'])
       .where('id', 'in', unique)
       .execute();
     for (const row of rows) map.set(row.id, publicUser(row as UserRow));

@@ -152,6 +152,15 @@ export type MailOutboxTable = {
   finished_at: number | null;
 };
 
+/** One-time secrets that let a member set a new password: mailed links and operator codes. */
+export type PasswordResetsTable = {
+  hash: string;
+  user_id: number;
+  /** `mail` (a link to a verified address) or `code` (given by an operator by phone). */
+  kind: string;
+  created_at: string;
+};
+
 export type Schema = {
   users: UsersTable;
   tokens: TokensTable;
@@ -166,6 +175,7 @@ export type Schema = {
   jobs: JobsTable;
   meta: MetaTable;
   mail_outbox: MailOutboxTable;
+  password_resets: PasswordResetsTable;
 };
 
 /** The tables whose ids the engine hands out, in an order that respects their references. */
@@ -429,6 +439,20 @@ const STEPS: Record<string, Build> = {
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('bytes', bytesType(engine), (c) => c.notNull())
       .addPrimaryKeyConstraint('picture_bytes_key', ['kind', 'name'])
+      .execute();
+  },
+  '0301_password_resets': async (db) => {
+    await db.schema
+      .createTable('password_resets')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', ref('users.id'))
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('mail', 'code')`))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('password_resets_user')
+      .on('password_resets')
+      .column('user_id')
       .execute();
   },
 };

@@ -19,6 +19,8 @@ import { connectRedis } from '../db/redis';
 import { RedisCounters } from '../abuse/redisCounters';
 import { registerRateLimits } from '../abuse/rateLimits';
 import { accountRoutes } from './routes/account';
+import { accountControlRoutes } from './routes/accountControl';
+import { accountPageRoutes } from './routes/accountPages';
 import { emailRoutes } from './routes/email';
 import { healthRoutes } from './routes/health';
 import { jobRoutes } from './routes/jobs';
@@ -223,6 +225,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   memberRoutes(app, service);
   messageRoutes(app, service);
   accountRoutes(app, service);
+  accountControlRoutes(app, service);
+  accountPageRoutes(app, service);
   emailRoutes(app, service);
   pictureRoutes(app, service);
   healthRoutes(app, {

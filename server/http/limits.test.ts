@@ -50,6 +50,9 @@ const CALLS: Record<LimitGroup, Call> = {
   email: (api, m) => status(api.post('/api/changeEmail', { email: 'not-an-address' }, m.token)),
   // Each sign-out ends its token: every call brings a fresh one.
   logout: async (api, m) => status(api.post('/api/logout', {}, await newToken(api, m.id))),
+  password: (api, m) =>
+    status(api.post('/api/changePassword', { password: 'x', new_password: 'y' }, m.token)),
+  export: (api, m) => status(api.get('/api/myData', m.token)),
 };
 
 describe('rate limits', () => {

@@ -50,7 +50,17 @@ const ROUTES: Route[] = [
   },
   { method: 'POST', path: '/api/uploadProfilePic', fields: ['image'] },
   { method: 'POST', path: '/api/changeEmail', fields: ['email'] },
+  // Before sign-out, which ends the members' tokens.
+  { method: 'POST', path: '/api/changePassword', fields: ['password', 'new_password'] },
+  { method: 'POST', path: '/api/deleteAccount', fields: ['password'] },
+  { method: 'GET', path: '/api/myData' },
   { method: 'POST', path: '/api/logout', fields: [] },
+  { method: 'GET', path: '/account/delete' },
+  {
+    method: 'POST',
+    path: '/account/delete',
+    fields: ['form_token', 'identity', 'password', 'confirm', 'action'],
+  },
 ];
 
 let api: Api;

@@ -170,6 +170,46 @@ export class PictureStore {
     await this.bytes.remove(kind, webpNameOf(row.name));
   }
 
+  /**
+   * Inside the transaction `trx`: forgets the pictures, whose rows (and bytes kept in the
+   * database) go with it. Answers the step that removes bytes kept in a folder, which cannot
+   * take part in the transaction: run it once the transaction has committed.
+   */
+  async forgetWithin(
+    trx: Kysely<Schema>,
+    kind: PictureKind,
+    names: string[],
+  ): Promise<() => Promise<void>> {
+    const found: string[] = [];
+    // In slices: a member may have more pictures than an engine takes parameters at once.
+    for (let i = 0; i < names.length; i += 500) {
+      const slice = names.slice(i, i + 500);
+      const rows = await trx
+        .selectFrom('pictures')
+        .select('name')
+        .where('kind', '=', kind)
+        .where('name', 'in', slice)
+        .execute();
+      found.push(...rows.map((r) => r.name));
+      await trx
+        .deleteFrom('pictures')
+        .where('kind', '=', kind)
+        .where('name', 'in', slice)
+        .execute();
+    }
+    const removeAll = async (bytes: PictureBytes) => {
+      for (const name of found) {
+        await bytes.remove(kind, name);
+        await bytes.remove(kind, webpNameOf(name));
+      }
+    };
+    if (this.bytes instanceof DatabasePictureBytes) {
+      await removeAll(new DatabasePictureBytes(trx));
+      return async () => {};
+    }
+    return () => removeAll(this.bytes);
+  }
+
   /** The WebP copy of a stored picture, made when first asked for; undefined when none is better. */
   webpOf(kind: PictureKind, picture: { name: string; bytes: Buffer }): Promise<Buffer | undefined> {
     return this.webp.of(kind, picture.name, picture.bytes);

@@ -25,6 +25,8 @@ export const LIMIT_GROUPS = [
   'profile',
   'email',
   'logout',
+  'password',
+  'export',
 ] as const;
 export type LimitGroup = (typeof LIMIT_GROUPS)[number];
 export type Limit = { max: number; windowMs: number };
@@ -44,6 +46,10 @@ export const DEFAULT_LIMITS: Record<LimitGroup, Limit> = {
   profile: { max: 30, windowMs: MINUTE },
   email: { max: 10, windowMs: HOUR },
   logout: { max: 30, windowMs: MINUTE },
+  // Password changes and account deletions, each of which checks the password again.
+  password: { max: 10, windowMs: HOUR },
+  // Copies of a member's data; each reads everything the member has.
+  export: { max: 5, windowMs: HOUR },
 };
 // One address may carry many members (a carrier's shared address, an office): its limit
 // is this many times a member's.

@@ -42,6 +42,8 @@ export type User = {
   phone?: string;
   created_at?: string;
   updated_at?: string;
+  /** Set on the stand-in that takes the place of a member who deleted their account. */
+  deleted?: boolean;
 };
 
 export type CurrentUserEnvelope = {

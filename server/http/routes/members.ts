@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { UsersReply } from '../../../src/api/records';
 import { publicUser, type UserRow } from '../../db/members';
-import { PAGE_SIZE, countOf, envelope, offsetOf, pageNumber } from '../../db/paging';
+import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../../db/paging';
+import { countMembers, DELETED_PHONE } from '../../account/deletedMember';
 import { pageQuery, requireMember, type Service } from '../service';
 
 export function memberRoutes(app: FastifyInstance, service: Service): void {
@@ -16,11 +17,12 @@ export function memberRoutes(app: FastifyInstance, service: Service): void {
       const rows: UserRow[] = await db
         .selectFrom('users')
         .selectAll()
+        .where('phone', '!=', DELETED_PHONE)
         .orderBy('id')
         .limit(PAGE_SIZE)
         .offset(offsetOf(page))
         .execute();
-      const total = await countOf(db, 'users');
+      const total = await countMembers(db);
       return {
         users: envelope(rows.map(publicUser), page, total, service.publicUrl() + '/api/users2'),
       };

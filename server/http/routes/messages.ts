@@ -4,6 +4,7 @@ import type { Conversation, Message } from '../../../src/api/records';
 import { lockPair, timestamp } from '../../db/db';
 import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../../db/paging';
 import { HttpError } from '../httpError';
+import { isDeletedMember } from '../../account/deletedMember';
 import {
   idOf,
   idParams,
@@ -63,7 +64,10 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const from = me(request).id;
       const to = idOf(request.body.user, 'No such member');
-      if (!(await members.get(to))) throw new HttpError(404, 'No such member');
+      const recipient = await members.get(to);
+      if (!recipient) throw new HttpError(404, 'No such member');
+      if (isDeletedMember(recipient))
+        throw new HttpError(410, 'This member has deleted their account');
       const now = timestamp();
       const id = await db.transaction().execute(async (trx) => {
         // Two first messages of one pair, at once on two instances, still make one conversation.

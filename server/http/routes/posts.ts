@@ -5,6 +5,7 @@ import { timestamp } from '../../db/db';
 import { countOf, pageNumber } from '../../db/paging';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
 import { HttpError } from '../httpError';
+import { countMembers } from '../../account/deletedMember';
 import {
   idOf,
   idParams,
@@ -199,7 +200,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       .where('m.user_to', '=', me(request).id)
       .executeTakeFirstOrThrow();
     return {
-      users: await countOf(db, 'users'),
+      users: await countMembers(db),
       jobs: await countOf(db, 'jobs'),
       messages: Number(unread.n),
     };
