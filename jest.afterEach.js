@@ -12,6 +12,7 @@ afterEach(() => {
   require('./src/platform/fakes/push').fakePush.reset();
   require('./src/platform/fakes/Banner').fakeBanner.reset();
   require('./src/platform/fakes/imagePicker').fakeImagePicker.reset();
+  require('./src/platform/fakes/saveFile').fakeSaveFile.reset();
 });
 
 // A single wait for the app to answer and draw (a request to the loopback service and the

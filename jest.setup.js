@@ -42,6 +42,7 @@ jest.mock('./src/platform/alert', () => require('./src/platform/fakes/alert'));
 jest.mock('./src/platform/push', () => require('./src/platform/fakes/push'));
 jest.mock('./src/platform/Banner', () => require('./src/platform/fakes/Banner'));
 jest.mock('./src/platform/imagePicker', () => require('./src/platform/fakes/imagePicker'));
+jest.mock('./src/platform/saveFile', () => require('./src/platform/fakes/saveFile'));
 
 // Warnings that come from libraries and that no test can avoid, dropped by their exact text;
 // every other warning still shows.

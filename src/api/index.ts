@@ -7,3 +7,4 @@ export * from './users';
 export * from './messages';
 export * from './account';
 export * from './email';
+export * from './accountControl';

@@ -130,6 +130,11 @@ const rows: Row[] = [
   ['logout', () => api.logout(T), 'LOGOUT', 'POST /api/logout', true, { json: {} }],
   ['changeEmail', () => api.changeEmail({ email: 'new@mail.af' }, T), 'CHANGE_EMAIL', 'POST /api/changeEmail', true,
     { json: { email: 'new@mail.af' } }],
+  ['changePassword', () => api.changePassword({ password: 'old pw', new_password: 'new pw 1' }, T), 'CHANGE_PASSWORD', 'POST /api/changePassword', true,
+    { json: { password: 'old pw', new_password: 'new pw 1' } }],
+  ['deleteAccount', () => api.deleteAccount('my pw', T), 'DELETE_ACCOUNT', 'POST /api/deleteAccount', true,
+    { json: { password: 'my pw' } }],
+  ['downloadMyData', () => api.downloadMyData(T), 'DOWNLOAD_MY_DATA', 'GET /api/myData', true, null],
 ];
 const cases = rows.map(([name, start, type, request, token, body]) => ({
   name,

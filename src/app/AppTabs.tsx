@@ -20,12 +20,15 @@ import PostsPage from '../screens/posts/PostsPage';
 import ChangePic from '../screens/profile/ChangePic';
 import EditProfile from '../screens/profile/EditProfile';
 import Profile from '../screens/profile/Profile';
+import ChangePasswordPage from '../screens/settings/ChangePasswordPage';
+import DeleteAccountPage from '../screens/settings/DeleteAccountPage';
 import EmailPage from '../screens/settings/EmailPage';
 import SettingComponent from '../screens/settings/SettingComponent';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
 import { touchTarget } from '../components/touchTarget';
 import { a11y, type A11yKey } from '../strings/accessibility';
+import { accountT } from '../strings/accountTexts';
 import { colors, fontSize } from '../theme';
 import { paperTheme } from '../theme/paper';
 import { lazyScreen } from './lazyScreen';
@@ -159,6 +162,16 @@ function SettingNavigator() {
         name="EmailPage"
         component={EmailPage}
         options={{ title: '', headerLeft: backControl }}
+      />
+      <SettingStack.Screen
+        name="ChangePasswordPage"
+        component={ChangePasswordPage}
+        options={{ title: accountT('ChangePassword'), headerLeft: backControl }}
+      />
+      <SettingStack.Screen
+        name="DeleteAccountPage"
+        component={DeleteAccountPage}
+        options={{ title: accountT('DeleteAccount'), headerLeft: backControl }}
       />
     </SettingStack.Navigator>
   );

@@ -54,7 +54,12 @@ export const linkingConfig: LinkingConfig = {
         },
         Setting: {
           initialRouteName: 'SettingComponent',
-          screens: { SettingComponent: 'settings', EmailPage: 'settings/email' },
+          screens: {
+            SettingComponent: 'settings',
+            EmailPage: 'settings/email',
+            ChangePasswordPage: 'settings/password',
+            DeleteAccountPage: 'settings/delete-account',
+          },
         },
       },
     },

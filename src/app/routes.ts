@@ -18,7 +18,12 @@ export type HomeParams = {
   UsersNavigator: NavigatorScreenParams<UsersParams> | undefined;
 };
 export type ProfileParams = { Profile: undefined; EditProfile: undefined; ChangePic: undefined };
-export type SettingParams = { SettingComponent: undefined; EmailPage: undefined };
+export type SettingParams = {
+  SettingComponent: undefined;
+  EmailPage: undefined;
+  ChangePasswordPage: undefined;
+  DeleteAccountPage: undefined;
+};
 export type AppParams = {
   Home: NavigatorScreenParams<HomeParams> | undefined;
   Profile: NavigatorScreenParams<ProfileParams> | undefined;
@@ -59,7 +64,12 @@ export const routeTree: Tree = {
       UsersNavigator: { AllUsers: null, UserProfile: null },
     },
     Profile: { Profile: null, EditProfile: null, ChangePic: null },
-    Setting: { SettingComponent: null, EmailPage: null },
+    Setting: {
+      SettingComponent: null,
+      EmailPage: null,
+      ChangePasswordPage: null,
+      DeleteAccountPage: null,
+    },
   },
   Auth: { First: null, SignIn: null, SignUp: null },
 };

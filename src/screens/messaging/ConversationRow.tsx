@@ -4,6 +4,7 @@ import utc from 'dayjs/plugin/utc';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { profilePicUrl, type Message, type User } from '../../api';
+import { accountT } from '../../strings/accountTexts';
 import { colors, fontSize, space } from '../../theme';
 
 dayjs.extend(utc);
@@ -50,7 +51,9 @@ export function ConversationRow({
     >
       <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
       <View style={styles.middle}>
-        <Text style={styles.name}>{`${user.Fname} ${user.Lname}`}</Text>
+        <Text style={styles.name}>
+          {user.deleted ? accountT('DeletedMember') : `${user.Fname} ${user.Lname}`}
+        </Text>
         <Text style={styles[style]} numberOfLines={1}>
           {message.msg}
         </Text>

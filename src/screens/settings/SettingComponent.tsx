@@ -5,33 +5,43 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { logout } from '../../api';
+import { downloadMyData, logout } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
 import { touchTarget } from '../../components/touchTarget';
 import { settings } from '../../app/settings';
 import { useStoredToken } from '../../app/storedToken';
 import { showAlert } from '../../platform/alert';
+import { saveTextFile } from '../../platform/saveFile';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { Dialog } from '../../components/Dialog';
+import { accountT } from '../../strings/accountTexts';
 import { ltr } from '../../strings/bidi';
+import { accountFailureText } from './accountFailure';
 import { colors, fontSize, space } from '../../theme';
+
+const MY_DATA_FILE = 'velumar-data.json';
 
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
 
-function Entry({ icon, text, onPress }: { icon: Glyph; text: StringKey; onPress: () => void }) {
+type EntryProps = { icon: Glyph; onPress: () => void } & (
+  { text: StringKey; label?: undefined } | { label: string; text?: undefined }
+);
+
+function Entry({ icon, text, label, onPress }: EntryProps) {
+  const shown = label ?? t(text!);
   return (
     <TouchableOpacity
       style={styles.entry}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={t(text)}
+      accessibilityLabel={shown}
     >
       <SimpleLineIcons name={icon} size={30} color={colors.iconMuted} />
-      <Text style={styles.entryText}>{t(text)}</Text>
+      <Text style={styles.entryText}>{shown}</Text>
     </TouchableOpacity>
   );
 }
@@ -46,6 +56,17 @@ export default function SettingComponent() {
   const [dialogVisible, setDialogVisible] = useState(false);
 
   const closeDialog = useCallback(() => setDialogVisible(false), []);
+
+  const downloadData = useCallback(() => {
+    dispatch(downloadMyData(accessToken ?? '')).then(
+      ({ value }) =>
+        saveTextFile(MY_DATA_FILE, JSON.stringify(value.data, null, 2)).then(
+          () => showAlert(accountT('DataSaved')),
+          (e: unknown) => showAlert(errorText(e)),
+        ),
+      (failure: unknown) => showAlert(accountFailureText(failure)),
+    );
+  }, [accessToken, dispatch]);
 
   const signOut = useCallback(() => {
     // Each step runs only if the one before did not fail; a failure is shown and ends it.
@@ -76,6 +97,17 @@ export default function SettingComponent() {
     >
       <Entry icon="note" text="EditProfile" onPress={() => go('EditProfile')} />
       <Entry icon="envelope" text="EmailAddress" onPress={() => go('EmailPage')} />
+      <Entry
+        icon="lock"
+        label={accountT('ChangePassword')}
+        onPress={() => go('ChangePasswordPage')}
+      />
+      <Entry icon="cloud-download" label={accountT('DownloadMyData')} onPress={downloadData} />
+      <Entry
+        icon="trash"
+        label={accountT('DeleteAccount')}
+        onPress={() => go('DeleteAccountPage')}
+      />
       <Entry icon="logout" text="Logout" onPress={() => setDialogVisible(true)} />
 
       <View style={styles.contact}>
