@@ -5,6 +5,7 @@ import './feedPosition';
 import './history';
 import './people';
 import './settings';
+import './accountControl';
 import './profile';
 import './jobs';
 import './dari';

@@ -1,25 +1,39 @@
+import type { Kysely } from 'kysely';
+
 import { timestamp } from '../db/db';
+import type { Schema } from '../db/schema';
 import type { Service } from '../http/service';
 
 /**
- * Sets a member's new password hash and ends the member's sessions, all but the one whose
- * token hash is `keepToken` (the device that changed it); reset secrets still open go too.
+ * Inside a transaction: sets a member's new password hash and ends the member's sessions, all
+ * but the one whose token hash is `keepToken` (the device that changed it); reset secrets
+ * still open go too.
  */
-export async function replacePassword(
+export async function replacePasswordWithin(
+  trx: Kysely<Schema>,
+  memberId: number,
+  hash: string,
+  keepToken?: string,
+): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set({ password_hash: hash, updated_at: timestamp() })
+    .where('id', '=', memberId)
+    .execute();
+  let tokens = trx.deleteFrom('tokens').where('user_id', '=', memberId);
+  if (keepToken !== undefined) tokens = tokens.where('hash', '!=', keepToken);
+  await tokens.execute();
+  await trx.deleteFrom('password_resets').where('user_id', '=', memberId).execute();
+}
+
+/** The same in a transaction of its own. */
+export function replacePassword(
   service: Service,
   memberId: number,
   hash: string,
   keepToken?: string,
 ): Promise<void> {
-  await service.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ password_hash: hash, updated_at: timestamp() })
-      .where('id', '=', memberId)
-      .execute();
-    let tokens = trx.deleteFrom('tokens').where('user_id', '=', memberId);
-    if (keepToken !== undefined) tokens = tokens.where('hash', '!=', keepToken);
-    await tokens.execute();
-    await trx.deleteFrom('password_resets').where('user_id', '=', memberId).execute();
-  });
+  return service.db
+    .transaction()
+    .execute((trx) => replacePasswordWithin(trx, memberId, hash, keepToken));
 }

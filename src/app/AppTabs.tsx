@@ -28,7 +28,7 @@ import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
 import { touchTarget } from '../components/touchTarget';
 import { a11y, type A11yKey } from '../strings/accessibility';
-import { accountT } from '../strings/accountTexts';
+import { accountT } from '../strings/account';
 import { colors, fontSize } from '../theme';
 import { paperTheme } from '../theme/paper';
 import { lazyScreen } from './lazyScreen';

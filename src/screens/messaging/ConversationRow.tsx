@@ -4,7 +4,7 @@ import utc from 'dayjs/plugin/utc';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { profilePicUrl, type Message, type User } from '../../api';
-import { accountT } from '../../strings/accountTexts';
+import { accountT } from '../../strings/account';
 import { colors, fontSize, space } from '../../theme';
 
 dayjs.extend(utc);

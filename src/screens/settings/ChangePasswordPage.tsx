@@ -6,7 +6,7 @@ import { useStoredToken } from '../../app/storedToken';
 import { Button } from '../../components/Button';
 import { FormScrollView } from '../../components/FormScrollView';
 import { useAppDispatch } from '../../store';
-import { accountT } from '../../strings/accountTexts';
+import { accountT } from '../../strings/account';
 import { colors, space } from '../../theme';
 import { accountFailureText } from './accountFailure';
 import { PasswordField } from './PasswordField';

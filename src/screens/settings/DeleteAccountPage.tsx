@@ -13,7 +13,7 @@ import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { language } from '../../strings';
 import { DELETED_ITEMS, KEPT_ITEMS } from '../../strings/accountData';
-import { accountT } from '../../strings/accountTexts';
+import { accountT } from '../../strings/account';
 import { ltr } from '../../strings/bidi';
 import { colors, fontSize, space } from '../../theme';
 import { accountFailureText } from './accountFailure';

@@ -18,7 +18,7 @@ import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { Dialog } from '../../components/Dialog';
-import { accountT } from '../../strings/accountTexts';
+import { accountT } from '../../strings/account';
 import { ltr } from '../../strings/bidi';
 import { accountFailureText } from './accountFailure';
 import { colors, fontSize, space } from '../../theme';

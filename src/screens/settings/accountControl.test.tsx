@@ -4,7 +4,7 @@ import { fakeAlert } from '../../platform/fakes/alert';
 import { fakeSaveFile } from '../../platform/fakes/saveFile';
 import { setLanguage } from '../../strings';
 import { DELETED_ITEMS, KEPT_ITEMS } from '../../strings/accountData';
-import { accountTexts } from '../../strings/accountTexts';
+import { accountTexts } from '../../strings/account';
 import { launch, type App } from '../../testing/signedInApp';
 import { setUpTestService } from '../../testing/service';
 

@@ -1,5 +1,5 @@
 import type { RequestFailure } from '../../api';
-import { accountT } from '../../strings/accountTexts';
+import { accountT } from '../../strings/account';
 
 /** What to tell the member when an account request failed. */
 export function accountFailureText(failure: unknown): string {
