@@ -13,6 +13,7 @@ import { createTransport } from '../mail/transport';
 import { domainOf, MailSender } from '../mail/sender';
 import { Members } from '../db/members';
 import { Decoding } from '../pictures/decoding';
+import { removeLeftovers } from '../pictures/leftovers';
 import { DatabasePictureBytes, FolderPictureBytes } from '../pictures/pictureBytes';
 import { PictureStore, UPLOAD_BODY_LIMIT } from '../pictures/pictures';
 import { connectRedis } from '../db/redis';
@@ -140,6 +141,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.log.error({ err: error }, 'Sweeping expired tokens failed'),
   );
   app.addHook('onReady', async () => service.mail.start());
+  // What a crash left in the picture store goes, in the background: the service answers meanwhile.
+  let sweepingLeftovers: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    const folder = config.pictureStore === 'folder' ? path.join(config.dataDir, 'img') : undefined;
+    sweepingLeftovers = removeLeftovers(db, service.pictures, folder).then(
+      ({ partial, unnamed }) => {
+        const removed = partial + unnamed > 0;
+        app.log[removed ? 'warn' : 'info'](
+          { partial, unnamed },
+          `Removed ${partial} partial picture files and ${unnamed} pictures that nothing names`,
+        );
+      },
+      (error) => app.log.warn({ err: error }, 'Leftover pictures could not be removed'),
+    );
+  });
+  app.addHook('onClose', () => sweepingLeftovers);
   app.addHook('onClose', async () => {
     await service.mail.stop();
     stopSweeping();
