@@ -233,7 +233,7 @@ export class TestService {
     email?: string;
     gender?: string;
   }) {
-    const member = { email: '', password: 'secret-e2e', gender: 'male', ...fields };
+    const member = { email: '', password: 'secret-e2e', gender: 'male', rules: true, ...fields };
     await this.call('POST', '/api/register', member);
     const token = await this.tokenOf(member.phone, member.password);
     const { user } = (await this.call('GET', '/api/user', undefined, token)) as {

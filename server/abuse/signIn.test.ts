@@ -94,6 +94,7 @@ describe('sign-in throttling', () => {
       Fname: 'Mina',
       Lname: 'Rahimi',
       gender: 'female',
+      rules: true,
     });
     for (let i = 0; i <= FREE_ADDRESS_FAILURES + 5; i++) {
       await login(

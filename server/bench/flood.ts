@@ -73,6 +73,7 @@ async function attack(url: string, until: number): Promise<void> {
             Fname: 'Flood',
             Lname: 'Member',
             gender: 'male',
+            rules: true,
             phone: '+9379' + String(10_000_000 + i).slice(1),
           },
           '10.8.0.1',

@@ -154,7 +154,7 @@ test('an SQLite database of the earlier schema keeps its rows and gains what cam
 );
 
 describe.each(engines)('the tables on %s', (engine) => {
-  test('have the columns of the earlier SQLite schema, in the same order', async () => {
+  test('start with the columns of the earlier SQLite schema, in the same order', async () => {
     const legacyDir = tempDir();
     const legacy = new Database(path.join(legacyDir, 'velumar.sqlite'));
     migrateLegacy(legacy);
@@ -179,7 +179,9 @@ describe.each(engines)('the tables on %s', (engine) => {
             : await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(
                 store.db,
               );
-        expect([table, rows.map((r) => r.name)]).toEqual([table, expected]);
+        // Later steps only add columns, after the earlier ones.
+        const names = rows.map((r) => r.name);
+        expect([table, names.slice(0, expected.length)]).toEqual([table, expected]);
       }
     } finally {
       legacy.close();

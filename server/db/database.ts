@@ -154,6 +154,10 @@ async function migrate(store: Store): Promise<void> {
   const migrator = new Migrator({
     db: store.db,
     provider: { getMigrations: async () => migrations(store.engine, legacyVersion) },
+    // Each room numbers its steps in a range of its own (moderation 0201…, accounts 0301…) and
+    // they touch separate tables: a database that took a later room's step first still takes
+    // an earlier-numbered one that lands after it.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 
 import type { Comment, Like, PageEnvelope, Post, User } from '../../src/api/records';
 import type { Members } from './members';
-import { PAGE_SIZE, countOf, envelope, offsetOf } from './paging';
+import { visibleTo } from '../moderation/visibility';
+import { PAGE_SIZE, envelope, offsetOf } from './paging';
 import type { Schema } from './schema';
 import { ViewCounter, type Views } from './views';
 
@@ -29,8 +30,17 @@ export class Feed {
     readonly views: Views = new ViewCounter(db),
   ) {}
 
-  /** One page of the feed; `view` counts the delivery as a view of each post on it. */
-  async page(page: number, address: string, view = false): Promise<PageEnvelope<Post>> {
+  /**
+   * One page of the feed as `viewer` may see it; `view` counts the delivery as a view of
+   * each post on it.
+   */
+  async page(
+    page: number,
+    address: string,
+    viewer: number,
+    view = false,
+  ): Promise<PageEnvelope<Post>> {
+    const shown = visibleTo(viewer, 'post', 'posts', 'posts.user_id');
     // The page's ids come from the newest-first index alone, so a deep page skips index
     // entries rather than whole rows; only the page's own rows are then read.
     const rows: PostRow[] = await this.db
@@ -38,6 +48,7 @@ export class Feed {
         eb
           .selectFrom('posts')
           .select('id')
+          .where((eb) => eb.and(shown))
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(PAGE_SIZE)
@@ -57,15 +68,19 @@ export class Feed {
       .orderBy('posts.created_at', 'desc')
       .orderBy('posts.id', 'desc')
       .execute();
-    const total = await countOf(this.db, 'posts');
+    const { n: total } = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.and(shown))
+      .executeTakeFirstOrThrow();
     const ids = rows.map((r) => r.id);
     if (view) await this.views.add(ids);
     const unwritten = await this.views.unwrittenOf(ids);
     for (const row of rows) row.viewed += unwritten.get(row.id) ?? 0;
-    return envelope(await this.build(rows), page, total, address);
+    return envelope(await this.build(rows, viewer), page, Number(total), address);
   }
 
-  private async build(rows: PostRow[]): Promise<Post[]> {
+  private async build(rows: PostRow[], viewer: number): Promise<Post[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
     // A like or a comment carries only what is shown of it, and of its member.
@@ -90,6 +105,7 @@ export class Feed {
           'users.Lname',
         ])
         .where('comments.post_id', 'in', ids)
+        .where((eb) => eb.and(visibleTo(viewer, 'comment', 'comments', 'comments.user_id')))
         .orderBy('comments.id')
         .execute(),
       // The authors keep the whole public record that the profile screen, opened from the

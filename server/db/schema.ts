@@ -34,6 +34,12 @@ export type UsersTable = {
   about: string | null;
   created_at: string;
   updated_at: string;
+  /** 1 for the network's operators, who see reports and act on them. */
+  operator: Generated<number>;
+  /** 1 while the account is suspended: no token works and sign-in is refused. */
+  suspended: Generated<number>;
+  /** The version of the community rules the member last accepted. */
+  rules_version: string | null;
 };
 
 export type TokensTable = {
@@ -67,6 +73,8 @@ export type PostsTable = {
   viewed: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** 1 once an operator hid it: kept for the record, shown to no one. */
+  hidden: Generated<number>;
 };
 
 export type LikesTable = {
@@ -83,6 +91,7 @@ export type CommentsTable = {
   comment: string;
   created_at: string;
   updated_at: string;
+  hidden: Generated<number>;
 };
 
 export type ConversationsTable = {
@@ -103,6 +112,7 @@ export type MessagesTable = {
   msg: string;
   created_at: string;
   updated_at: string;
+  hidden: Generated<number>;
 };
 
 export type JobsTable = {
@@ -161,6 +171,43 @@ export type PasswordResetsTable = {
   created_at: string;
 };
 
+/** While a row is here, neither member sees the other's posts, comments or listing, nor may message them. */
+export type BlocksTable = { blocker_id: number; blocked_id: number; created_at: string };
+
+export type ReportKind = 'post' | 'comment' | 'member' | 'message';
+
+/**
+ * One member's report of one thing, with a copy of what it showed at the time; a thing's
+ * reports are open until an operator acts on them.
+ */
+export type ReportsTable = {
+  id: Generated<number>;
+  reporter_id: number;
+  kind: ReportKind;
+  target_id: number;
+  /** The member who wrote the thing, or the member reported. */
+  target_user_id: number;
+  reason: string;
+  note: string | null;
+  content: string;
+  picture: string | null;
+  status: Generated<'open' | 'closed'>;
+  created_at: string;
+};
+
+/** What operators did, and why: the log shown under each reported thing. */
+export type ModerationActionsTable = {
+  id: Generated<number>;
+  operator_id: number;
+  kind: ReportKind;
+  target_id: number;
+  action: 'dismiss' | 'hide' | 'suspend' | 'restore';
+  /** The member suspended or restored, when the action was about a member. */
+  member_id: number | null;
+  reason: string;
+  created_at: string;
+};
+
 export type Schema = {
   users: UsersTable;
   tokens: TokensTable;
@@ -176,6 +223,9 @@ export type Schema = {
   meta: MetaTable;
   mail_outbox: MailOutboxTable;
   password_resets: PasswordResetsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  moderation_actions: ModerationActionsTable;
 };
 
 /** The tables whose ids the engine hands out, in an order that respects their references. */
@@ -189,6 +239,8 @@ export const ID_TABLES = [
   'messages',
   'jobs',
   'mail_outbox',
+  'reports',
+  'moderation_actions',
 ] as const;
 
 type Build = (db: Kysely<any>, engine: Engine) => Promise<void>;
@@ -439,6 +491,78 @@ const STEPS: Record<string, Build> = {
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('bytes', bytesType(engine), (c) => c.notNull())
       .addPrimaryKeyConstraint('picture_bytes_key', ['kind', 'name'])
+      .execute();
+  },
+  '0201_moderation': async (db, engine) => {
+    const flag = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
+    await db.schema.alterTable('users').addColumn('operator', 'integer', flag).execute();
+    await db.schema.alterTable('users').addColumn('suspended', 'integer', flag).execute();
+    await db.schema.alterTable('users').addColumn('rules_version', 'text').execute();
+    for (const table of ['posts', 'comments', 'messages']) {
+      await db.schema.alterTable(table).addColumn('hidden', 'integer', flag).execute();
+    }
+    await db.schema
+      .createTable('blocks')
+      .addColumn('blocker_id', 'integer', ref('users.id'))
+      .addColumn('blocked_id', 'integer', ref('users.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('blocks_pair', ['blocker_id', 'blocked_id'])
+      .execute();
+    await db.schema
+      .createIndex('blocks_blocked')
+      .on('blocks')
+      .columns(['blocked_id', 'blocker_id'])
+      .execute();
+    // No references to members or things: the record of abuse outlives what it was about.
+    const kind = (c: ColumnDefinitionBuilder) =>
+      c.notNull().check(sql`kind IN ('post', 'comment', 'member', 'message')`);
+    await db.schema
+      .createTable('reports')
+      .addColumn('id', 'integer', idColumn(engine))
+      .addColumn('reporter_id', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', kind)
+      .addColumn('target_id', 'integer', (c) => c.notNull())
+      .addColumn('target_user_id', 'integer', (c) => c.notNull())
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('note', 'text')
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('picture', 'text')
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('open')
+          .check(sql`status IN ('open', 'closed')`),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('reports_once', ['reporter_id', 'kind', 'target_id'])
+      .execute();
+    await db.schema
+      .createIndex('reports_thing')
+      .on('reports')
+      .columns(['kind', 'target_id', 'status'])
+      .execute();
+    await db.schema
+      .createIndex('reports_status')
+      .on('reports')
+      .columns(['status', 'created_at'])
+      .execute();
+    await db.schema
+      .createTable('moderation_actions')
+      .addColumn('id', 'integer', idColumn(engine))
+      .addColumn('operator_id', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', kind)
+      .addColumn('target_id', 'integer', (c) => c.notNull())
+      .addColumn('action', 'text', (c) =>
+        c.notNull().check(sql`action IN ('dismiss', 'hide', 'suspend', 'restore')`),
+      )
+      .addColumn('member_id', 'integer')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('moderation_actions_thing')
+      .on('moderation_actions')
+      .columns(['kind', 'target_id', 'id'])
       .execute();
   },
   '0301_password_resets': async (db) => {

@@ -9,6 +9,7 @@ import { EDUCATION_LEVELS, MARITAL_STATUSES, PHONE_PATTERN, normalisePhone } fro
 import { hashPassword, verifyPassword } from '../abuse/secrets';
 import type { Members } from './members';
 import type { Config } from '../process/config';
+import type { Rules } from '../moderation/rules';
 
 /** What seeding needs of the service. */
 type SeedTarget = {
@@ -17,6 +18,7 @@ type SeedTarget = {
   config: Pick<Config, 'demoPhone' | 'demoPassword' | 'scryptLog2N'>;
   members: Members;
   pictures: PictureStore;
+  rules: Pick<Rules, 'version'>;
 };
 
 // A small believable network for demonstrations and tests. The same every time, except
@@ -435,6 +437,7 @@ export async function ensureDemoAccount(service: SeedTarget): Promise<number> {
         email: taken ? null : 'demo@example.com',
         verified: 1,
         password_hash: hash,
+        rules_version: service.rules.version,
         pic,
         job: 'Software Developer',
         province: 1,
@@ -482,7 +485,7 @@ export async function seedDemoNetwork(service: SeedTarget, demoId?: number): Pro
       (
         await db
           .insertInto('users')
-          .values({ ...row, updated_at: row.created_at })
+          .values({ ...row, rules_version: service.rules.version, updated_at: row.created_at })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;

@@ -13,6 +13,7 @@ const valid = {
   Fname: 'Zarmina',
   Lname: 'Hotak',
   gender: 'female',
+  rules: true,
   phone: '+93 799 123 456',
 };
 

@@ -27,6 +27,9 @@ import { healthRoutes } from './routes/health';
 import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
 import { messageRoutes } from './routes/messages';
+import { moderationRoutes } from './routes/moderation';
+import { safetyRoutes } from './routes/safety';
+import { loadRules } from '../moderation/rules';
 import { pictureRoutes } from './routes/pictures';
 import { postRoutes } from './routes/posts';
 import { registerSecurity } from './security';
@@ -56,6 +59,7 @@ const redactUrl = (url: string) => url.replace(/(\/api\/verifyEmail\/)[^/?#]+/, 
 /** The service as a Fastify instance, ready for `inject` or `listen`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const config = withDefaults(options);
+  const rules = loadRules(config.rulesFile);
   const app = Fastify({
     logger: config.logger
       ? {
@@ -129,6 +133,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signIns: new SignInThrottle(counters, config.signinMaxWaitS),
     hashing: new HashQueue(config.hashThreads, config.hashQueue),
     limits,
+    rules,
+    tokensEnded: async () => {},
     publicUrl: () => publicUrl,
   };
   app.decorate('velumar', service);
@@ -241,6 +247,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   postRoutes(app, service);
   memberRoutes(app, service);
   messageRoutes(app, service);
+  safetyRoutes(app, service);
+  moderationRoutes(app, service);
   accountRoutes(app, service);
   accountControlRoutes(app, service);
   accountPageRoutes(app, service);

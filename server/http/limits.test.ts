@@ -53,6 +53,17 @@ const CALLS: Record<LimitGroup, Call> = {
   password: (api, m) =>
     status(api.post('/api/changePassword', { password: 'x', new_password: 'y' }, m.token)),
   export: (api, m) => status(api.get('/api/myData', m.token)),
+  reports: (api, m) =>
+    status(api.post('/api/report', { kind: 'post', id: 999, reason: 'spam' }, m.token)),
+  blocks: (api, m) => status(api.post('/api/block', { user: 999 }, m.token)),
+  moderation: (api, m) =>
+    status(
+      api.post(
+        '/api/moderation/act',
+        { kind: 'post', id: 1, action: 'dismiss', reason: 'x' },
+        m.token,
+      ),
+    ),
 };
 
 describe('rate limits', () => {
@@ -175,6 +186,7 @@ describe('text lengths', () => {
       Fname: 'Zarmina',
       Lname: 'Hotak',
       gender: 'female',
+      rules: true,
       phone: '+93799555' + String(100 + ++registered),
       ...change,
     });

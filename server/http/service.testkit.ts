@@ -122,6 +122,7 @@ export async function makeApi(options: Partial<ServerOptions> = {}): Promise<Api
         Lname: fields.Lname ?? 'Akbari',
         gender: 'female',
         phone,
+        rules: true,
       });
       if (registered.body !== 'registered')
         throw new Error('register: ' + JSON.stringify(registered));

@@ -16,6 +16,7 @@ import type { Engine, Schema } from '../db/schema';
 import type { SignInThrottle } from '../abuse/signInThrottle';
 import { timestamp } from '../db/db';
 import { HttpError } from './httpError';
+import type { Rules } from '../moderation/rules';
 
 /** What the routes share. */
 export type Service = {
@@ -33,6 +34,10 @@ export type Service = {
   signIns: SignInThrottle;
   hashing: HashQueue;
   limits: Limiters;
+  /** The community rules members accept. */
+  rules: Rules;
+  /** Called when every token of a member ended at once (suspension), for what keeps tokens. */
+  tokensEnded(memberId: number): Promise<void>;
   /** The public base address; known only once the server listens on its port. */
   publicUrl(): string;
 };
@@ -67,6 +72,7 @@ export function requireMember(service: Service) {
             .innerJoin('users', 'users.id', 'tokens.user_id')
             .selectAll('users')
             .where('tokens.hash', '=', hash)
+            .where('users.suspended', '=', 0)
             .where(lastUse, '>=', timestamp(new Date(now - idleMs)))
             .executeTakeFirst();
     if (!member) throw new HttpError(401, 'Sign in first');
@@ -86,7 +92,32 @@ export function requireMember(service: Service) {
  * address's rate limit, the token check, then the member's own rate limit.
  */
 export function memberWrite(service: Service, group: LimitGroup): RequestHook[] {
-  return [service.limits.byAddress(group), requireMember(service), service.limits.byMember(group)];
+  const hooks = [
+    service.limits.byAddress(group),
+    requireMember(service),
+    service.limits.byMember(group),
+  ];
+  return WRITES_CONTENT.has(group) ? [...hooks, rulesAccepted(service)] : hooks;
+}
+
+// What members write for others to read waits until they accept the current rules.
+const WRITES_CONTENT = new Set<LimitGroup>(['posts', 'comments', 'messages']);
+
+export const RULES_NOT_ACCEPTED = 'Accept the community rules first';
+
+function rulesAccepted(service: Service): RequestHook {
+  return async (request) => {
+    if (me(request).rules_version !== service.rules.version) {
+      throw new HttpError(403, RULES_NOT_ACCEPTED);
+    }
+  };
+}
+
+/** An onRequest hook after `requireMember`: only operators pass. */
+export function requireOperator(): RequestHook {
+  return async (request) => {
+    if (me(request).operator === 0) throw new HttpError(403, 'Only operators may do this');
+  };
 }
 
 /** The signed-in member of a request that passed `requireMember`. */

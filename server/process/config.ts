@@ -9,6 +9,8 @@ export const DEFAULT_DEMO_PHONE = '+93700000001';
 // service is reachable by others (VELUMAR_DEMO_PASSWORD).
 export const DEFAULT_DEMO_PASSWORD = 'velumar-demo';
 export const DEFAULT_MAIL_FROM = 'Velumar <no-reply@velumar.af>';
+/** Where members write for help, and where suspended members appeal. */
+export const DEFAULT_SUPPORT_EMAIL = 'support@velumar.af';
 // Pauses after each failed try of a mail: 8 tries over about 10.5 hours, then it has failed.
 export const DEFAULT_MAIL_RETRY_SECONDS = [10, 60, 300, 900, 3600, 3 * 3600, 6 * 3600];
 // Longer than any one SMTP try may take, so a claimed message is not tried twice at once.
@@ -27,6 +29,9 @@ export const LIMIT_GROUPS = [
   'logout',
   'password',
   'export',
+  'reports',
+  'blocks',
+  'moderation',
 ] as const;
 export type LimitGroup = (typeof LIMIT_GROUPS)[number];
 export type Limit = { max: number; windowMs: number };
@@ -50,6 +55,9 @@ export const DEFAULT_LIMITS: Record<LimitGroup, Limit> = {
   password: { max: 10, windowMs: HOUR },
   // Copies of a member's data; each reads everything the member has.
   export: { max: 5, windowMs: HOUR },
+  reports: { max: 30, windowMs: HOUR },
+  blocks: { max: 60, windowMs: HOUR },
+  moderation: { max: 120, windowMs: MINUTE },
 };
 // One address may carry many members (a carrier's shared address, an office): its limit
 // is this many times a member's.
@@ -80,6 +88,9 @@ export type Config = {
   /** SMTP server for verification mail; without it mail goes to the outbox folder. */
   smtpUrl?: string;
   mailFrom: string;
+  supportEmail: string;
+  /** A JSON file of the community rules that replaces the built-in ones. */
+  rulesFile?: string;
   /** Pauses after each failed try of a mail, in ms; once they run out, it has failed. */
   mailRetryPauses: number[];
   /** How long a claimed mail stays with its sender before another may take it over, in ms. */
@@ -131,6 +142,7 @@ export function withDefaults(options: ServerOptions): Config {
     demoPhone: DEFAULT_DEMO_PHONE,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     mailFrom: DEFAULT_MAIL_FROM,
+    supportEmail: DEFAULT_SUPPORT_EMAIL,
     mailRetryPauses: DEFAULT_MAIL_RETRY_SECONDS.map((s) => s * 1000),
     mailLeaseMs: DEFAULT_MAIL_LEASE_SECONDS * 1000,
     seed: true,
@@ -189,6 +201,8 @@ export function readConfig(env: Env = process.env): Config {
     demoPassword: text('VELUMAR_DEMO_PASSWORD'),
     smtpUrl: text('VELUMAR_SMTP_URL'),
     mailFrom: text('VELUMAR_MAIL_FROM'),
+    supportEmail: text('VELUMAR_SUPPORT_EMAIL'),
+    rulesFile: text('VELUMAR_RULES_FILE'),
     mailRetryPauses: retry?.map((s) => s * 1000),
     mailLeaseMs:
       leaseText === undefined ? undefined : seconds('VELUMAR_MAIL_LEASE', leaseText) * 1000,

@@ -117,6 +117,7 @@ describeShared('two instances on one PostgreSQL and one Redis', () => {
       Fname: 'Zarmina',
       Lname: 'Sadat',
       gender: 'female',
+      rules: true,
       phone,
     });
     expect(reply.body).toBe('registered');

@@ -44,6 +44,10 @@ export type User = {
   updated_at?: string;
   /** Set on the stand-in that takes the place of a member who deleted their account. */
   deleted?: boolean;
+  /** On the member's own record: whether they act on reports. */
+  operator?: boolean;
+  /** On the member's own record: whether they accepted the current community rules. */
+  rulesAccepted?: boolean;
 };
 
 export type CurrentUserEnvelope = {

@@ -171,6 +171,7 @@ async function launchTestService(options: TestServiceOptions): Promise<TestServi
         Fname: fields.Fname ?? 'Nasrin',
         Lname: fields.Lname ?? 'Akbari',
         gender: fields.gender ?? 'female',
+        rules: true,
         phone,
       };
       const reply = await call('POST', '/api/register', body);

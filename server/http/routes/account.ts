@@ -17,6 +17,28 @@ import {
   PHONE_PATTERN,
   normalisePhone,
 } from '../../db/profileFields';
+import { suspendedText } from '../../moderation/suspension';
+import type { UserRow } from '../../db/members';
+import type { CurrentUserEnvelope } from '../../../src/api/records';
+
+/**
+ * The member's own record with what the app needs to know of their standing: whether they
+ * are an operator, and whether they accepted the current community rules.
+ */
+function withStanding(
+  envelope: CurrentUserEnvelope,
+  row: UserRow,
+  service: Service,
+): CurrentUserEnvelope {
+  return {
+    ...envelope,
+    user: {
+      ...envelope.user,
+      operator: row.operator !== 0,
+      rulesAccepted: row.rules_version === service.rules.version,
+    },
+  };
+}
 
 type RegisterBody = {
   email: string;
@@ -25,6 +47,8 @@ type RegisterBody = {
   Lname: string;
   gender: string;
   phone: string;
+  /** The version of the community rules the member accepted, or true for the current one. */
+  rules: string | boolean;
 };
 
 const nullableText = (maxLength: number = MAX_LENGTH.profileField) => ({
@@ -59,8 +83,9 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       schema: {
         body: {
           type: 'object',
-          required: ['email', 'password', 'Fname', 'Lname', 'gender', 'phone'],
+          required: ['email', 'password', 'Fname', 'Lname', 'gender', 'phone', 'rules'],
           properties: {
+            rules: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'boolean' }] },
             email: { type: 'string', maxLength: MAX_LENGTH.email },
             password: { type: 'string', minLength: 6, maxLength: MAX_LENGTH.password },
             Fname: { type: 'string', minLength: 3, maxLength: MAX_LENGTH.name },
@@ -73,6 +98,14 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     },
     async (request, reply) => {
       const body = request.body;
+      if (body.rules !== true && body.rules !== service.rules.version) {
+        throw new HttpError(
+          422,
+          body.rules === false
+            ? 'Accept the community rules to register'
+            : 'The community rules have changed: read them again',
+        );
+      }
       if (body.email !== '' && !isEmail(body.email))
         throw new HttpError(400, 'The e-mail address is not valid');
       for (const field of ['Fname', 'Lname'] as const) {
@@ -99,6 +132,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
             phone,
             email,
             password_hash: hash,
+            rules_version: service.rules.version,
             created_at: now,
             updated_at: now,
           })
@@ -175,6 +209,8 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
         return { check: result, signedIn: member };
       });
       await signIns.succeeded(account, request.ip);
+      // Told only to whoever knows the password: the account's standing is no one else's business.
+      if (signedIn.suspended !== 0) throw new HttpError(403, suspendedText(config.supportEmail));
       if (check.outdated) await upgradeHash(request, signedIn.id);
       const token = newSecret();
       const now = timestamp();
@@ -197,7 +233,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
   }
 
   app.get('/api/user', { onRequest: requireMember(service) }, async (request) =>
-    currentUserEnvelope(me(request)),
+    withStanding(currentUserEnvelope(me(request)), me(request), service),
   );
 
   app.post<{ Body: ProfileBody }>(
@@ -247,7 +283,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
         .set({ ...changes, updated_at: timestamp() })
         .where('id', '=', member.id)
         .execute();
-      return currentUserEnvelope((await members.get(member.id))!);
+      return withStanding(currentUserEnvelope((await members.get(member.id))!), member, service);
     },
   );
 

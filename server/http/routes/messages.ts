@@ -15,6 +15,8 @@ import {
   type Service,
 } from '../service';
 import { MAX_LENGTH } from '../texts';
+import { blockStanding } from '../../moderation/blocks';
+import { notBlockedBy, notReportedBy } from '../../moderation/visibility';
 
 type ConversationRow = {
   id: number;
@@ -27,6 +29,20 @@ type ConversationRow = {
 };
 type MessageRow = Omit<Message, 'user'> & { conversation_id: number; updated_at: string };
 
+const MESSAGE_COLUMNS = [
+  'id',
+  'conversation_id',
+  'user_from',
+  'user_to',
+  'msg',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** The refusals of a message between members of whom one blocked the other. */
+export const YOU_BLOCKED = 'You blocked this member: unblock them to send a message';
+export const BLOCKED_YOU = 'This member does not take messages from you';
+
 export function messageRoutes(app: FastifyInstance, service: Service): void {
   const { db, members } = service;
   const auth = requireMember(service);
@@ -34,11 +50,17 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
   const messagesByIds = (ids: number[]): Promise<MessageRow[]> =>
     ids.length === 0
       ? Promise.resolve([])
-      : db.selectFrom('messages').selectAll().where('id', 'in', ids).execute();
+      : db.selectFrom('messages').select(MESSAGE_COLUMNS).where('id', 'in', ids).execute();
+  // A member who was blocked no longer has the conversation; the one who blocked still reads it.
   const mine = (memberId: number) =>
     db
       .selectFrom('conversations')
-      .where((eb) => eb.or([eb('user_one', '=', memberId), eb('user_two', '=', memberId)]))
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('user_one', '=', memberId), notBlockedBy(memberId, 'conversations.user_two')]),
+          eb.and([eb('user_two', '=', memberId), notBlockedBy(memberId, 'conversations.user_one')]),
+        ]),
+      )
       .where('last_message_id', 'is not', null);
 
   const withSenders = async (rows: MessageRow[]): Promise<Message[]> => {
@@ -68,6 +90,9 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
       if (!recipient) throw new HttpError(404, 'No such member');
       if (isDeletedMember(recipient))
         throw new HttpError(410, 'This member has deleted their account');
+      const standing = await blockStanding(db, from, to);
+      if (standing.iBlocked) throw new HttpError(403, YOU_BLOCKED);
+      if (standing.blockedMe) throw new HttpError(403, BLOCKED_YOU);
       const now = timestamp();
       const id = await db.transaction().execute(async (trx) => {
         // Two first messages of one pair, at once on two instances, still make one conversation.
@@ -166,10 +191,17 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
       if (conversation.user_one !== memberId && conversation.user_two !== memberId) {
         throw new HttpError(403, 'Only its parties may read a conversation');
       }
+      const other =
+        conversation.user_one === memberId ? conversation.user_two : conversation.user_one;
+      if ((await blockStanding(db, memberId, other)).blockedMe) {
+        throw new HttpError(404, 'No such conversation');
+      }
       const rows: MessageRow[] = await db
         .selectFrom('messages')
-        .selectAll()
+        .select(MESSAGE_COLUMNS)
         .where('conversation_id', '=', conversation.id)
+        .where('hidden', '=', 0)
+        .where(notReportedBy(memberId, 'message', 'messages.id'))
         .orderBy('id', 'desc')
         .execute();
       if (conversation.status !== 0 && rows[0]?.user_to === memberId) {

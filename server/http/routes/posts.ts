@@ -16,6 +16,7 @@ import {
   type Service,
 } from '../service';
 import { isBlank, MAX_LENGTH } from '../texts';
+import { noBlockWith } from '../../moderation/visibility';
 
 type OwnedRow = { id: number; user_id: number; image: string };
 
@@ -23,25 +24,28 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   const { db, feed, config } = service;
   const auth = requireMember(service);
   const feedAddress = () => service.publicUrl() + '/api/posts2';
-  const firstPage = () => feed.page(1, feedAddress());
+  const firstPage = (viewer: number) => feed.page(1, feedAddress(), viewer);
 
-  const findPost = (id: number): Promise<OwnedRow | undefined> =>
+  /** The post, when the viewer may see it: not hidden, and no block between them and its author. */
+  const findPost = (id: number, viewer: number): Promise<OwnedRow | undefined> =>
     db
       .selectFrom('posts')
       .select(['id', 'user_id', 'image'])
       .where('id', '=', id)
+      .where('hidden', '=', 0)
+      .where(noBlockWith(viewer, 'posts.user_id'))
       .executeTakeFirst();
 
   /** The post, when it exists and the caller wrote it. */
   const ownPost = async (id: number, memberId: number): Promise<OwnedRow> => {
-    const post = await findPost(id);
+    const post = await findPost(id, memberId);
     if (!post) throw new HttpError(404, 'No such post');
     if (post.user_id !== memberId) throw new HttpError(403, 'Only the author may change this post');
     return post;
   };
 
   app.get('/api/posts2', { schema: { querystring: pageQuery }, onRequest: auth }, async (request) =>
-    feed.page(pageNumber(request.query), feedAddress(), true),
+    feed.page(pageNumber(request.query), feedAddress(), me(request).id, true),
   );
 
   // Liking and unliking send the same request: it toggles.
@@ -51,7 +55,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const member = me(request);
       const postId = idOf(request.params.id, 'No such post');
-      if (!(await findPost(postId))) throw new HttpError(404, 'No such post');
+      if (!(await findPost(postId, member.id))) throw new HttpError(404, 'No such post');
       // A like that is there goes; otherwise one is added. Toggles of one member that meet
       // on two instances each do one or the other, and the unique key keeps a single like.
       const removed = await db
@@ -83,7 +87,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       const post = await ownPost(idOf(request.params.id, 'No such post'), me(request).id);
       await db.deleteFrom('posts').where('id', '=', post.id).execute();
       if (post.image) await service.pictures.delete('posts', post.image);
-      return firstPage();
+      return firstPage(me(request).id);
     },
   );
 
@@ -106,7 +110,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       const member = me(request);
       const { comment } = request.body;
       const id = idOf(request.body.id, 'No such post');
-      if (!(await findPost(id))) throw new HttpError(404, 'No such post');
+      if (!(await findPost(id, member.id))) throw new HttpError(404, 'No such post');
       const now = timestamp();
       const added = await db
         .insertInto('comments')
@@ -161,7 +165,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
           updated_at: now,
         })
         .execute();
-      return firstPage();
+      return firstPage(me(request).id);
     },
   );
 
@@ -187,7 +191,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
         .set({ content: request.body.content, updated_at: timestamp() })
         .where('id', '=', post.id)
         .execute();
-      return firstPage();
+      return firstPage(me(request).id);
     },
   );
 

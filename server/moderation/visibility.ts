@@ -1,0 +1,44 @@
+// What a member may see of others: conditions that the feed, comments, directory and
+// conversation queries add, so that blocks, suspensions, hidden things and the member's own
+// reports hold in the database's answer, whichever instance reads it.
+import { sql, type RawBuilder } from 'kysely';
+
+import type { ReportKind } from '../db/schema';
+
+type Condition = RawBuilder<boolean>;
+
+/** Neither member has blocked the other: the member in `column` and the viewer. */
+export function noBlockWith(viewer: number, column: string): Condition {
+  const other = sql.ref(column);
+  return sql<boolean>`(NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.blocker_id = ${viewer} AND blocks.blocked_id = ${other}) AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.blocker_id = ${other} AND blocks.blocked_id = ${viewer}))`;
+}
+
+/** The member in `column` has not blocked the viewer (the viewer may have blocked them). */
+export function notBlockedBy(viewer: number, column: string): Condition {
+  return sql<boolean>`NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.blocker_id = ${sql.ref(column)} AND blocks.blocked_id = ${viewer})`;
+}
+
+/** The member in `column` is not suspended. */
+export function notSuspended(column: string): Condition {
+  return sql<boolean>`NOT EXISTS (SELECT 1 FROM users AS suspended_author WHERE suspended_author.id = ${sql.ref(column)} AND suspended_author.suspended <> 0)`;
+}
+
+/** The viewer has not reported the thing whose id is in `column`: it is gone for them. */
+export function notReportedBy(viewer: number, kind: ReportKind, column: string): Condition {
+  return sql<boolean>`NOT EXISTS (SELECT 1 FROM reports WHERE reports.reporter_id = ${viewer} AND reports.kind = ${kind} AND reports.target_id = ${sql.ref(column)})`;
+}
+
+/** Everything a viewer may see of a thing written by the member in `author`. */
+export function visibleTo(
+  viewer: number,
+  kind: ReportKind,
+  table: string,
+  author: string,
+): Condition[] {
+  return [
+    sql<boolean>`${sql.ref(table + '.hidden')} = 0`,
+    noBlockWith(viewer, author),
+    notSuspended(author),
+    notReportedBy(viewer, kind, table + '.id'),
+  ];
+}
