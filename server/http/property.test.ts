@@ -61,6 +61,15 @@ const ROUTES: Route[] = [
     path: '/account/delete',
     fields: ['form_token', 'identity', 'password', 'confirm', 'action'],
   },
+  { method: 'GET', path: '/rules' },
+  { method: 'GET', path: '/api/rules' },
+  { method: 'GET', path: '/api/blocks' },
+  { method: 'GET', path: '/api/moderation/reports' },
+  { method: 'POST', path: '/api/acceptRules', fields: ['version'] },
+  { method: 'POST', path: '/api/report', fields: ['kind', 'id', 'reason', 'note'] },
+  { method: 'POST', path: '/api/block', fields: ['user'] },
+  { method: 'POST', path: '/api/unblock', fields: ['user'] },
+  { method: 'POST', path: '/api/moderation/act', fields: ['kind', 'id', 'action', 'reason'] },
 ];
 
 let api: Api;
@@ -82,6 +91,13 @@ beforeAll(async () => {
   // The first post of a fresh database has id 1, which the generators below offer often.
   await api.form('/api/uploadPost2', { image: picture, content: 'x' }, tokens[0]);
   await api.post('/api/sendMessage', { user: members[1].id, msg: 'hi' }, tokens[0]);
+  // The second member reports the first's post and may act as an operator on it.
+  await api.post('/api/report', { kind: 'post', id: 1, reason: 'spam' }, tokens[1]);
+  await api.app.velumar.db
+    .updateTable('users')
+    .set({ operator: 1 })
+    .where('id', '=', members[1].id)
+    .execute();
 });
 afterAll(() => api.close());
 
@@ -131,6 +147,15 @@ const value = () =>
       'مجرد',
       'داکتر',
       '1990-05-04',
+      'post',
+      'comment',
+      'member',
+      'message',
+      'spam',
+      'other',
+      'hide',
+      'suspend',
+      'restore',
     ),
     fc.constantFrom(picture, 'iVBORw0KGgo=', '/9j/', '====', 'A'.repeat(5000)),
   );
@@ -156,7 +181,18 @@ const query = fc.oneof(
   fc
     .dictionary(fc.constantFrom('page', 'x', 'page[]'), fc.string())
     .map((q) => '?' + new URLSearchParams(q).toString()),
-  fc.constantFrom('?page=2', '?page=-1', '?page=1e3', '?page=1&page=2', '?page=%00', '?=&&'),
+  fc.constantFrom(
+    '?page=2',
+    '?page=-1',
+    '?page=1e3',
+    '?page=1&page=2',
+    '?page=%00',
+    '?=&&',
+    '?lang=fa',
+    '?lang=%00',
+    '?state=closed',
+    '?state[]=open',
+  ),
 );
 
 function arbitraryRequest(route: Route) {
