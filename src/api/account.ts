@@ -18,6 +18,8 @@ export type Registration = {
   Lname: string;
   gender: 'male' | 'female';
   phone: string;
+  /** Whether the member accepted the community rules; registration needs it. */
+  rules: boolean;
 };
 /** `image` is the picker's Base64 text with no "data:" prefix. */
 export type ProfilePicForm = { image: string };
@@ -50,6 +52,7 @@ export function registerUser(body: Registration): RequestAction<string> {
         Lname: body.Lname,
         gender: body.gender,
         phone: body.phone,
+        rules: body.rules,
       },
     },
     'text',

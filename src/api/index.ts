@@ -8,3 +8,4 @@ export * from './messages';
 export * from './account';
 export * from './email';
 export * from './accountControl';
+export * from './safety';

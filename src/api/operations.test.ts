@@ -89,6 +89,7 @@ const reg = {
   Fname: 'Mina',
   password: 'pw',
   email: '',
+  rules: true,
 } as const;
 
 // Columns: operation, call, base type, request line, bearer header, body. JSON bodies are
@@ -121,7 +122,7 @@ const rows: Row[] = [
   ['authenticateUser', () => api.authenticateUser({ password: 'pw 1', email: '+93700123456' }), 'AUTH', 'POST /api/login', false,
     { json: { email: '+93700123456', password: 'pw 1' } }],
   ['registerUser', () => api.registerUser(reg), 'REGISTER', 'POST /api/register', false,
-    { json: { email: '', password: 'pw', Fname: 'Mina', Lname: 'Noori', gender: 'female', phone: '+93700123456' } }],
+    { json: { email: '', password: 'pw', Fname: 'Mina', Lname: 'Noori', gender: 'female', phone: '+93700123456', rules: true } }],
   ['getCurrentUser', () => api.getCurrentUser(T), 'GETCURRENTUSER', 'GET /api/user', true, null],
   ['updateProfile', () => api.updateProfile(memberWithExtra, T), 'UPDATEUSER', 'POST /api/updateProfile', true,
     { json: memberWithExtra }],
@@ -135,6 +136,19 @@ const rows: Row[] = [
   ['deleteAccount', () => api.deleteAccount('my pw', T), 'DELETE_ACCOUNT', 'POST /api/deleteAccount', true,
     { json: { password: 'my pw' } }],
   ['downloadMyData', () => api.downloadMyData(T), 'DOWNLOAD_MY_DATA', 'GET /api/myData', true, null],
+  ['getRules', () => api.getRules('fa'), 'GET_RULES', 'GET /api/rules?lang=fa', false, null],
+  ['acceptRules', () => api.acceptRules('2026-12-25', T), 'ACCEPT_RULES', 'POST /api/acceptRules', true,
+    { json: { version: '2026-12-25' } }],
+  ['report', () => api.report({ reason: 'other', note: 'کلمات زشت', id: 5, kind: 'comment' }, T), 'REPORT', 'POST /api/report', true,
+    { json: { kind: 'comment', id: 5, reason: 'other', note: 'کلمات زشت' } }],
+  ['report', () => api.report({ reason: 'spam', id: 8, kind: 'member' }, T), 'REPORT', 'POST /api/report', true,
+    { json: { kind: 'member', id: 8, reason: 'spam' } }],
+  ['blockMember', () => api.blockMember(12, T), 'BLOCK', 'POST /api/block', true, { json: { user: 12 } }],
+  ['unblockMember', () => api.unblockMember(12, T), 'UNBLOCK', 'POST /api/unblock', true, { json: { user: 12 } }],
+  ['getBlocks', () => api.getBlocks(T), 'GET_BLOCKS', 'GET /api/blocks', true, null],
+  ['getCases', () => api.getCases('closed', T), 'GET_CASES', 'GET /api/moderation/reports?state=closed', true, null],
+  ['actOnCase', () => api.actOnCase({ reason: 'spam', action: 'hide', id: 3, kind: 'post' }, T), 'ACT_ON_CASE', 'POST /api/moderation/act', true,
+    { json: { kind: 'post', id: 3, action: 'hide', reason: 'spam' } }],
 ];
 const cases = rows.map(([name, start, type, request, token, body]) => ({
   name,

@@ -131,3 +131,31 @@ export type UsersReply = { users: PageEnvelope<User> };
 
 /** Reply of publishing a post: `data` is the feed's new list. */
 export type UploadPostReply = { data: Post[]; next_page_url?: string | null };
+
+/** What a member may report. */
+export type ReportKind = 'post' | 'comment' | 'member' | 'message';
+/** The community rules' categories, and one for anything else. */
+export type ReportReason =
+  'harassment' | 'threats' | 'hate' | 'sexual' | 'spam' | 'impersonation' | 'other';
+export type RulesReply = { version: string; language: 'en' | 'fa'; text: string };
+/** A member one blocked, as the blocked list shows them. */
+export type BlockedMember = Pick<User, 'id' | 'Fname' | 'Lname' | 'pic'>;
+export type ModerationAction = 'dismiss' | 'hide' | 'suspend' | 'restore';
+/** A reported thing as operators see it: all its reports and what was done about it. */
+export type ModerationCase = {
+  kind: ReportKind;
+  id: number;
+  member: BlockedMember | null;
+  content: string;
+  picture: string | null;
+  open: boolean;
+  hidden: boolean | null;
+  suspended: boolean;
+  reports: { reason: ReportReason; note: string | null; created_at: string }[];
+  log: {
+    action: ModerationAction;
+    reason: string;
+    created_at: string;
+    operator: BlockedMember | null;
+  }[];
+};

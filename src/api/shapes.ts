@@ -93,6 +93,21 @@ const conversation = v.looseObject({
 export const pageOf = <T extends v.GenericSchema>(item: T) =>
   v.looseObject({ data: v.array(item), next_page_url: v.nullable(v.string()) });
 
+const moderationCase = v.looseObject({
+  kind: text,
+  id,
+  member: v.nullable(party),
+  content: text,
+  picture: optionalText,
+  open: v.boolean(),
+  hidden: v.nullable(v.boolean()),
+  suspended: v.boolean(),
+  reports: v.array(v.looseObject({ reason: text, note: optionalText, created_at: text })),
+  log: v.array(
+    v.looseObject({ action: text, reason: text, created_at: text, operator: v.nullable(party) }),
+  ),
+});
+
 export const shapes = {
   jobsPage: pageOf(job),
   postsPage: pageOf(post),
@@ -109,6 +124,10 @@ export const shapes = {
   }),
   loginReply: v.looseObject({ access_token: v.pipe(v.string(), v.minLength(1)) }),
   text: v.string(),
+  rules: v.looseObject({ version: text, text }),
+  blocks: v.array(party),
+  casesPage: pageOf(moderationCase),
+  moderationCase,
 } as const;
 
 export type Shape = v.GenericSchema;

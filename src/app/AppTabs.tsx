@@ -24,6 +24,10 @@ import ChangePasswordPage from '../screens/settings/ChangePasswordPage';
 import DeleteAccountPage from '../screens/settings/DeleteAccountPage';
 import EmailPage from '../screens/settings/EmailPage';
 import SettingComponent from '../screens/settings/SettingComponent';
+import BlockedMembers from '../screens/safety/BlockedMembers';
+import { RulesGate } from '../screens/safety/RulesGate';
+import ReportsPage from '../screens/safety/ReportsPage';
+import { safetyT } from '../strings/safety';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
 import { touchTarget } from '../components/touchTarget';
@@ -173,6 +177,16 @@ function SettingNavigator() {
         component={DeleteAccountPage}
         options={{ title: accountT('DeleteAccount'), headerLeft: backControl }}
       />
+      <SettingStack.Screen
+        name="BlockedMembers"
+        component={BlockedMembers}
+        options={{ title: safetyT('BlockedMembers'), headerLeft: backControl }}
+      />
+      <SettingStack.Screen
+        name="ReportsPage"
+        component={ReportsPage}
+        options={{ title: safetyT('Reports'), headerLeft: backControl }}
+      />
     </SettingStack.Navigator>
   );
 }
@@ -223,6 +237,7 @@ export default function AppTabs() {
         <Tabs.Screen name="Profile" component={ProfileNavigator} />
         <Tabs.Screen name="Setting" component={SettingNavigator} />
       </Tabs.Navigator>
+      <RulesGate />
     </PaperProvider>
   );
 }

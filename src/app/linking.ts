@@ -59,6 +59,8 @@ export const linkingConfig: LinkingConfig = {
             EmailPage: 'settings/email',
             ChangePasswordPage: 'settings/password',
             DeleteAccountPage: 'settings/delete-account',
+            BlockedMembers: 'settings/blocked',
+            ReportsPage: 'settings/reports',
           },
         },
       },

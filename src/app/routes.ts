@@ -23,6 +23,8 @@ export type SettingParams = {
   EmailPage: undefined;
   ChangePasswordPage: undefined;
   DeleteAccountPage: undefined;
+  BlockedMembers: undefined;
+  ReportsPage: undefined;
 };
 export type AppParams = {
   Home: NavigatorScreenParams<HomeParams> | undefined;
@@ -69,6 +71,8 @@ export const routeTree: Tree = {
       EmailPage: null,
       ChangePasswordPage: null,
       DeleteAccountPage: null,
+      BlockedMembers: null,
+      ReportsPage: null,
     },
   },
   Auth: { First: null, SignIn: null, SignUp: null },

@@ -3,6 +3,9 @@ import { errorText } from '../app/errorText';
 import { showAlert } from '../platform/alert';
 import { tokenStorage } from '../platform/tokenStorage';
 import { t, type StringKey } from '../strings';
+import { ltr } from '../strings/bidi';
+import { safetyT } from '../strings/safety';
+import { settings } from '../app/settings';
 import { fulfilled, pending, rejected, type AnyAction } from './action';
 
 export type AccountData = Partial<LoginReply> & {
@@ -70,7 +73,11 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
         ...state,
         fetching: false,
         fetched: false,
-        error: failureText(action, 'AuthRejectedError'),
+        error:
+          action.payload?.response?.status === 403
+            ? // A suspended account: the password was right, and the member learns how to appeal.
+              `${safetyT('Suspended')} ${ltr(settings.supportEmail)}`
+            : failureText(action, 'AuthRejectedError'),
       };
     case fulfilled('REGISTER'):
       return { ...state, data: {}, fetched: false, fetching: false, fulfilled: true, error: '' };

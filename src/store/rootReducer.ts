@@ -3,6 +3,7 @@ import { RESET_STATE, type AnyAction } from './action';
 import { convs, jobs, posts, users } from './lists';
 import { msgs } from './msgs';
 import { counts, email, updatePost, uploadPost } from './statuses';
+import { applySafety } from './safety';
 
 // Key order is the state tree's order.
 const slices = {
@@ -27,5 +28,5 @@ export function rootReducer(state: RootState | undefined, action: AnyAction): Ro
   for (const key of Object.keys(slices) as (keyof typeof slices)[]) {
     next[key] = (slices[key] as (s: unknown, a: AnyAction) => unknown)(previous?.[key], action);
   }
-  return next as RootState;
+  return applySafety(next as RootState, action);
 }

@@ -44,6 +44,7 @@ const wizard = {
   Lname: 'Rezayee',
   gender: 'female' as const,
   phone: '+93 712 345 678',
+  rules: true,
 };
 
 it('signs up, signs in with the phone and loads the new member', async () => {

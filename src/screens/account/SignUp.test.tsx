@@ -23,6 +23,7 @@ const order: Step[] = ['F', 'L', 'G', 'E', 'PH', 'P'];
 const input = (step: Step) => screen.getByLabelText(titles[step]);
 const next = () => fireEvent.press(screen.getByText('NEXT'));
 const save = () => fireEvent.press(screen.getByText('SAVE'));
+const acceptRules = () => fireEvent.press(screen.getByTestId('accept-rules'));
 const registerText = 'Phone or Email that you entered is registered before';
 
 const goodAnswers: Record<Exclude<Step, 'G'>, string> = {
@@ -151,6 +152,17 @@ describe('sign-up wizard', () => {
     next();
     // Exactly six characters pass, whatever the instruction says.
     fireEvent.changeText(input('P'), 'abc123');
+    // The wizard cannot finish before the member accepts the community rules.
+    save();
+    expect(screen.getByText('Accept the community rules to register.')).toBeTruthy();
+    expect(
+      screen.getByRole('checkbox', { name: 'I accept the community rules', checked: false }),
+    ).toBeTruthy();
+    expect(rec.sent.some((r) => r.url === '/api/register')).toBe(false);
+    acceptRules();
+    expect(
+      screen.getByRole('checkbox', { name: 'I accept the community rules', checked: true }),
+    ).toBeTruthy();
     save();
     expect(screen.getByText('لطفا منتظر باشید')).toBeTruthy();
     expect(screen.getByText('Please Wait')).toBeTruthy();
@@ -171,6 +183,7 @@ describe('sign-up wizard', () => {
           Lname: 'Ahmadi',
           gender: 'female',
           phone,
+          rules: true,
         },
       },
       { method: 'POST', url: '/api/login', data: { email: phone, password: 'abc123' } },
@@ -182,6 +195,7 @@ describe('sign-up wizard', () => {
       'Lname',
       'gender',
       'phone',
+      'rules',
     ]);
     // The picture screen lies on the own profile, which loads the new member.
     const tabs = app.navigation.getRootState()?.routes[0]?.state;
@@ -207,6 +221,7 @@ describe('sign-up wizard', () => {
     fireEvent.changeText(input('PH'), freshPhone());
     next();
     fireEvent.changeText(input('P'), 'secret-1');
+    acceptRules();
     save();
     // The service refuses the unfinished address like any other refused registration.
     expect(await screen.findByText(registerText)).toBeTruthy();
@@ -223,6 +238,7 @@ describe('sign-up wizard', () => {
     fireEvent.changeText(input('PH'), svc.demo.phone);
     next();
     fireEvent.changeText(input('P'), 'secret-1');
+    acceptRules();
     save();
     expect(await screen.findByText(registerText)).toBeTruthy();
     expect(screen.getByText(titles.P)).toBeTruthy();

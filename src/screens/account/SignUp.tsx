@@ -3,6 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -23,6 +24,8 @@ import { a11y } from '../../strings/accessibility';
 import { isPhoneNumber } from './phoneRule';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
+import { safetyT } from '../../strings/safety';
+import { RulesDialog } from '../safety/RulesDialog';
 import { colors, fontSize, inputStart, space } from '../../theme';
 
 type Step = 'F' | 'L' | 'G' | 'E' | 'PH' | 'P';
@@ -35,6 +38,7 @@ const initialData: Registration = {
   Lname: '',
   gender: 'male',
   phone: '+93',
+  rules: false,
 };
 
 type StepTest = {
@@ -135,6 +139,7 @@ export default function SignUp() {
   const [error, setError] = useState('');
   const [serverError, setServerError] = useState(false);
   const [inputField, setInputField] = useState<Step>('F');
+  const [rulesShown, setRulesShown] = useState(false);
 
   useTokenCheck(() => go('ChangePic'));
   usePrefetchSignedIn();
@@ -156,6 +161,11 @@ export default function SignUp() {
     const test = tests[inputField];
     if (!test.passes(data)) {
       setError(test.message ? t(test.message) : '');
+      return;
+    }
+    // The last step cannot finish until the member accepts the community rules.
+    if (test.next === 'submit' && !data.rules) {
+      setError(safetyT('RulesRequired'));
       return;
     }
     setError('');
@@ -228,6 +238,33 @@ export default function SignUp() {
           </>
         ) : null}
         {inputField === 'P' ? <Text style={styles.note}>{t('PassInstruction')}</Text> : null}
+        {inputField === 'P' ? (
+          <>
+            <Pressable
+              role="checkbox"
+              aria-checked={data.rules}
+              accessibilityLabel={safetyT('AcceptRules')}
+              onPress={() => setData((d) => ({ ...d, rules: !d.rules }))}
+              style={styles.accept}
+              testID="accept-rules"
+            >
+              <View style={[styles.box, data.rules && styles.boxOn]}>
+                {data.rules ? (
+                  <SimpleLineIcons name="check" size={14} color={colors.onBrand} aria-hidden />
+                ) : null}
+              </View>
+              <Text style={styles.acceptText}>{safetyT('AcceptRules')}</Text>
+            </Pressable>
+            <Pressable
+              role="link"
+              onPress={() => setRulesShown(true)}
+              style={styles.rulesLink}
+              testID="read-rules"
+            >
+              <Text style={styles.link}>{safetyT('ReadRules')}</Text>
+            </Pressable>
+          </>
+        ) : null}
         <View style={styles.button}>
           <Button
             title={t(inputField === 'P' ? 'Save' : 'Next')}
@@ -241,6 +278,7 @@ export default function SignUp() {
           </View>
         ) : null}
       </View>
+      <RulesDialog visible={rulesShown} onClose={() => setRulesShown(false)} />
     </AccountPage>
   );
 }
@@ -269,4 +307,24 @@ const styles = StyleSheet.create({
   error: { color: colors.danger, marginTop: space.s, textAlign: 'center' },
   note: { color: colors.textNote, marginTop: space.s, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: space.l },
+  accept: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    minHeight: TOUCH_TARGET,
+    marginTop: space.m,
+  },
+  box: {
+    width: 24,
+    height: 24,
+    borderWidth: 2,
+    borderColor: colors.brand,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: colors.brand },
+  acceptText: { marginStart: space.m, flexShrink: 1, fontSize: fontSize.body },
+  rulesLink: { minHeight: TOUCH_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });

@@ -1,8 +1,9 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import {
   Bubble,
   GiftedChat,
@@ -17,7 +18,12 @@ import { getMessages, sendMessage, type Message } from '../../api';
 import { errorText } from '../../app/errorText';
 import type { MessageParams } from '../../app/routes';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
-import { TOUCH_TARGET } from '../../components/touchTarget';
+import { Menu } from '../../components/Menu';
+import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
+import { safetyT } from '../../strings/safety';
+import { BlockDialog } from '../safety/BlockDialog';
+import { refusalText } from '../safety/refusal';
+import { ReportDialog, type Reporting } from '../safety/ReportDialog';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { ignoreFailure, useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
@@ -77,8 +83,65 @@ export default function MessagePage() {
   // the slice's, and a reply must still go to this one's other party.
   const records = useRef<Message[]>([]);
   // Held with the conversation it belongs to, so that no other conversation ever shows it.
-  const [chat, setChat] = useState<{ id: number; messages: IMessage[] } | null>(null);
+  const [chat, setChat] = useState<{
+    id: number;
+    messages: IMessage[];
+    records: Message[];
+  } | null>(null);
   const loaded = chat?.id === id;
+  const navigation = useNavigation();
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [reporting, setReporting] = useState<Reporting>(null);
+  const [blocking, setBlocking] = useState<{ id: number } | null>(null);
+  const other = chat && loaded ? recipientOf(chat.records, myId) : null;
+
+  // The chat's menu: report or block the other member.
+  useLayoutEffect(() => {
+    if (other === null) return;
+    const choose = (next: () => void) => () => {
+      setMenuVisible(false);
+      next();
+    };
+    navigation.setOptions({
+      headerRight: () => (
+        <Menu
+          visible={menuVisible}
+          onDismiss={() => setMenuVisible(false)}
+          overlayLabel={a11y('closeMenu')}
+          anchor={
+            <TouchableOpacity
+              onPress={() => setMenuVisible(true)}
+              style={touchTarget.box}
+              accessibilityRole="button"
+              accessibilityLabel={safetyT('chatOptions')}
+              testID="chat-options"
+            >
+              <FontAwesome name="ellipsis-v" size={20} color={colors.iconSoft} />
+            </TouchableOpacity>
+          }
+        >
+          <Menu.Item
+            onPress={choose(() => setReporting({ kind: 'member', id: other }))}
+            title={safetyT('Report')}
+          />
+          <Menu.Item onPress={choose(() => setBlocking({ id: other }))} title={safetyT('Block')} />
+        </Menu>
+      ),
+    });
+  }, [navigation, menuVisible, other]);
+
+  // A long press on another's message reports it.
+  const onLongPressMessage = useCallback(
+    (_context: unknown, message: IMessage) => {
+      if (message.user._id !== myId) setReporting({ kind: 'message', id: Number(message._id) });
+    },
+    [myId],
+  );
+  const dropMessage = useCallback((_kind: string, messageId: number) => {
+    setChat(
+      (shown) => shown && { ...shown, messages: shown.messages.filter((m) => m._id !== messageId) },
+    );
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -89,7 +152,11 @@ export default function MessagePage() {
         dispatch(getMessages(id, accessToken.current)).then(({ value }) => {
           if (!live) return;
           records.current = value.data;
-          setChat({ id, messages: value.data.map(toChatMessage).map(forChatView) });
+          setChat({
+            id,
+            messages: value.data.map(toChatMessage).map(forChatView),
+            records: value.data,
+          });
         }, ignoreFailure);
       },
       (e: unknown) => {
@@ -107,7 +174,11 @@ export default function MessagePage() {
       const to = recipientOf(records.current, myId);
       // With no record to learn the other party from, the message stays on screen only.
       if (to === null || sent.length === 0) return;
-      dispatch(sendMessage({ user: to, msg: sent[0].text }, accessToken.current));
+      // A refusal (a block between the two) is shown with its reason.
+      dispatch(sendMessage({ user: to, msg: sent[0].text }, accessToken.current)).then(
+        () => undefined,
+        (error: unknown) => showAlert(refusalText(error)),
+      );
     },
     [dispatch, myId],
   );
@@ -127,8 +198,15 @@ export default function MessagePage() {
           renderAvatar={renderAvatar}
           isAvatarVisibleForEveryMessage
           textInputProps={composerProps}
+          onLongPressMessage={onLongPressMessage}
         />
       </View>
+      <ReportDialog
+        reporting={reporting}
+        onClose={() => setReporting(null)}
+        onReported={dropMessage}
+      />
+      <BlockDialog member={blocking} onClose={() => setBlocking(null)} />
       <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitChat" testDevice="EMULATOR" />
     </View>
   );

@@ -25,6 +25,11 @@ import { Dialog } from '../../components/Dialog';
 import { isolate } from '../../strings/bidi';
 import { colors, fontSize, inputStart, space, textStart } from '../../theme';
 import { a11y } from '../../strings/accessibility';
+import { safetyT } from '../../strings/safety';
+import { showAlert } from '../../platform/alert';
+import { BlockDialog } from '../safety/BlockDialog';
+import { refusalText } from '../safety/refusal';
+import { ReportDialog, type Reporting } from '../safety/ReportDialog';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.
@@ -54,9 +59,16 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
   const [dialogVisible, setDialogVisible] = useState(false);
   const accessToken = useStoredToken();
 
+  const [reporting, setReporting] = useState<Reporting>(null);
+  const [blocking, setBlocking] = useState<{ id: number } | null>(null);
+
   const sendMessage = () => {
     setVisible(false);
-    void dispatch(sendMessageOp({ user: user.id, msg: text }, accessToken ?? ''));
+    // A refusal (a block between the two, say) is shown with the service's reason.
+    dispatch(sendMessageOp({ user: user.id, msg: text }, accessToken ?? '')).then(
+      () => undefined,
+      (error: unknown) => showAlert(refusalText(error)),
+    );
   };
   const cancel = () => {
     setText('');
@@ -101,6 +113,26 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
             <SimpleLineIcons name="bubbles" size={16} color={colors.icon} />
             <Text style={styles.messageText}>{t('Message')}</Text>
           </TouchableOpacity>
+          <View style={styles.safety}>
+            <TouchableOpacity
+              style={styles.safetyButton}
+              onPress={() => setReporting({ kind: 'member', id: user.id })}
+              accessibilityRole="button"
+              accessibilityLabel={safetyT('Report')}
+              testID="member-report"
+            >
+              <Text style={styles.safetyText}>{safetyT('Report')}</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={styles.safetyButton}
+              onPress={() => setBlocking({ id: user.id })}
+              accessibilityRole="button"
+              accessibilityLabel={safetyT('Block')}
+              testID="member-block"
+            >
+              <Text style={styles.safetyText}>{safetyT('Block')}</Text>
+            </TouchableOpacity>
+          </View>
         </View>
         {rows.map(([key, value]) => (
           <View key={key} style={styles.row} testID={`row:${key}`}>
@@ -110,6 +142,8 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
         ))}
       </ScrollView>
       <AdBannerSlot size="banner" adUnit={adUnit} testDevice="EMULATOR" />
+      <ReportDialog reporting={reporting} onClose={() => setReporting(null)} />
+      <BlockDialog member={blocking} onClose={() => setBlocking(null)} />
       <Dialog
         visible={dialogVisible}
         onDismiss={() => setDialogVisible(false)}
@@ -166,7 +200,7 @@ const styles = StyleSheet.create({
     marginTop: space.s,
   },
   line: { color: colors.onBrand, marginTop: space.xs },
-  actions: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  actions: { minHeight: 50, alignItems: 'center', justifyContent: 'center', paddingTop: space.s },
   message: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -178,6 +212,13 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET,
   },
   messageText: { marginStart: space.s },
+  safety: { flexDirection: 'row', marginTop: space.s },
+  safetyButton: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: space.l,
+  },
+  safetyText: { color: colors.textMuted },
   input: {
     textAlign: inputStart,
     borderBottomWidth: 1,

@@ -22,6 +22,8 @@ import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { timeAgo } from './timeAgo';
+import { safetyT } from '../../strings/safety';
+import { ReportDialog, type Reporting } from '../safety/ReportDialog';
 import { colors, fontSize, inputStart, pointing, space, textRight } from '../../theme';
 
 type Props = StackScreenProps<HomeParams, 'CommentPage'>;
@@ -41,7 +43,10 @@ export default function CommentPage({ route }: Props) {
     (Omit<Post, 'comments'> & { comments: ShownComment[] }) | undefined
   >(() => store.getState().posts.data[index]);
   const [comment, setComment] = useState('');
+  const [reporting, setReporting] = useState<Reporting>(null);
   const access_token = useStoredToken();
+  const dropComment = (_kind: string, id: number) =>
+    setData((shown) => shown && { ...shown, comments: shown.comments.filter((c) => c.id !== id) });
 
   const sendComment = () => {
     if (!data) return;
@@ -63,6 +68,19 @@ export default function CommentPage({ route }: Props) {
               <Text style={styles.commenter}>{`${c.user.Fname ?? ''} ${c.user.Lname ?? ''}`}</Text>
               <Text>{c.comment}</Text>
             </View>
+            {c.id !== undefined && c.user.id !== me?.id ? (
+              <TouchableOpacity
+                onPress={() => setReporting({ kind: 'comment', id: c.id! })}
+                accessibilityRole="button"
+                accessibilityLabel={safetyT(
+                  'reportComment',
+                  `${c.user.Fname ?? ''} ${c.user.Lname ?? ''}`,
+                )}
+                style={styles.report}
+              >
+                <Text style={styles.reportText}>{safetyT('Report')}</Text>
+              </TouchableOpacity>
+            ) : null}
           </View>
         ))}
         <View style={styles.writeRow}>
@@ -86,6 +104,11 @@ export default function CommentPage({ route }: Props) {
         </View>
       </FormScrollView>
       <AdBannerSlot size="banner" adUnit="adUnitComments" testDevice="EMULATOR" />
+      <ReportDialog
+        reporting={reporting}
+        onClose={() => setReporting(null)}
+        onReported={dropComment}
+      />
     </View>
   );
 }
@@ -135,7 +158,9 @@ const styles = StyleSheet.create({
   },
   comment: { flexDirection: 'row', paddingHorizontal: space.m, paddingVertical: space.sm },
   small: { width: 30, height: 30, borderRadius: 15 },
-  commentBody: { marginStart: space.s, flexShrink: 1 },
+  commentBody: { marginStart: space.s, flexShrink: 1, flexGrow: 1 },
+  report: { ...touchTarget.box, paddingHorizontal: space.s },
+  reportText: { color: colors.textMuted, fontSize: fontSize.caption },
   commenter: { fontWeight: 'bold', color: colors.accent },
   writeRow: {
     flexDirection: 'row',

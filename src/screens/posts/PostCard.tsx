@@ -18,6 +18,7 @@ import { Menu } from '../../components/Menu';
 import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
+import { safetyT } from '../../strings/safety';
 import { timeAgo } from './timeAgo';
 import { colors, fontSize, space, textStart } from '../../theme';
 
@@ -41,6 +42,8 @@ export type PostCardProps = {
   handleLike: () => void;
   handleDelete: () => void;
   handleEdit: () => void;
+  /** Opens the report of another member's post. */
+  handleReport?: () => void;
   goToCommentPage: () => void;
   goToProfile: () => void;
   /** Overrides the like state worked out from `likes`, e.g. for a card drawn again. */
@@ -75,6 +78,10 @@ function PostCard(props: PostCardProps) {
     hideMenu();
     props.handleEdit();
   };
+  const onReport = () => {
+    hideMenu();
+    props.handleReport?.();
+  };
   const onDelete = () => {
     hideMenu();
     setDialogVisibleDelete(false);
@@ -104,7 +111,7 @@ function PostCard(props: PostCardProps) {
             <Text style={styles.note}>{timeAgo(created)}</Text>
           </View>
         </View>
-        {own ? (
+        {own || props.handleReport ? (
           <Menu
             visible={menuVisible}
             onDismiss={hideMenu}
@@ -120,9 +127,15 @@ function PostCard(props: PostCardProps) {
               </TouchableOpacity>
             }
           >
-            <Menu.Item onPress={onEdit} title={t('Edit')} />
-            <Divider />
-            <Menu.Item onPress={() => setDialogVisibleDelete(true)} title={t('Delete')} />
+            {own ? (
+              <>
+                <Menu.Item onPress={onEdit} title={t('Edit')} />
+                <Divider />
+                <Menu.Item onPress={() => setDialogVisibleDelete(true)} title={t('Delete')} />
+              </>
+            ) : (
+              <Menu.Item onPress={onReport} title={safetyT('Report')} />
+            )}
           </Menu>
         ) : null}
       </View>

@@ -21,6 +21,7 @@ import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { Tiles, VerifyBand, WritePostEntry } from './FeedHeader';
 import PostCard, { type LikeState } from './PostCard';
+import { ReportDialog, type Reporting } from '../safety/ReportDialog';
 import { usePushSetup } from './pushSetup';
 import { colors, space } from '../../theme';
 
@@ -29,6 +30,7 @@ type FeedActions = {
   handleLike(id: number): void;
   handleDelete(id: number): void;
   handleEdit(post: Post): void;
+  handleReport(id: number): void;
   goToCommentPage(index: number): void;
   goToProfile(post: Post): void;
   /** Like states changed on cards, kept for cards that the list draws again later. */
@@ -49,6 +51,7 @@ const FeedRow = memo(function FeedRow({ post, index, currentUserID, actions }: R
   const handleLike = useCallback(() => actions.handleLike(id), [actions, id]);
   const handleDelete = useCallback(() => actions.handleDelete(id), [actions, id]);
   const handleEdit = useCallback(() => actions.handleEdit(post), [actions, post]);
+  const handleReport = useCallback(() => actions.handleReport(id), [actions, id]);
   const goToCommentPage = useCallback(() => actions.goToCommentPage(index), [actions, index]);
   const goToProfile = useCallback(() => actions.goToProfile(post), [actions, post]);
   const onLikeChange = useCallback((s: LikeState) => actions.likes.set(id, s), [actions, id]);
@@ -66,6 +69,7 @@ const FeedRow = memo(function FeedRow({ post, index, currentUserID, actions }: R
       handleLike={handleLike}
       handleDelete={handleDelete}
       handleEdit={handleEdit}
+      handleReport={handleReport}
       goToCommentPage={goToCommentPage}
       goToProfile={goToProfile}
       initialLike={actions.likes.get(id)}
@@ -91,6 +95,7 @@ export default function PostsPage() {
 
   // '' = not read yet, null = nothing stored.
   const [refreshing, setRefreshing] = useState(false);
+  const [reporting, setReporting] = useState<Reporting>(null);
   const page = useRef(1);
   const token = useRef('');
   const currentUserID = user?.id;
@@ -112,6 +117,7 @@ export default function PostsPage() {
       handleLike: (id) => dispatch(likePost(id, token.current)),
       handleDelete: (id) => dispatch(deletePost(id, token.current)),
       handleEdit: (post) => go('EditPostPage', { data: post }),
+      handleReport: (id) => setReporting({ kind: 'post', id }),
       goToCommentPage: (index) => go('CommentPage', { index }),
       goToProfile: (post) =>
         post.user_id === store.getState().user.data.user?.id
@@ -215,6 +221,7 @@ export default function PostsPage() {
         <View style={styles.adSlot}>
           <AdBannerSlot size="smartBannerPortrait" adUnit="adUnitFeed" testDevice="EMULATOR" />
         </View>
+        <ReportDialog reporting={reporting} onClose={() => setReporting(null)} />
       </View>
     );
   }

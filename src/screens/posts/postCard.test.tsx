@@ -119,7 +119,8 @@ describe('what a screen reader says', () => {
       expect(named(other, `${pictureOf} ${Fname} ${Lname}`)).toBeTruthy();
       expect(named(other, a11y('likes', { count: other.likes.length }))).toBeTruthy();
       expect(named(other, a11y('comments', { count: other.comments.length }))).toBeTruthy();
-      expect(card(other).queryByRole('button', { name: more })).toBeNull();
+      // Every card has its menu: one's own posts to change, others' to report.
+      expect(named(other, more)).toBeTruthy();
       expect(named(own, more)).toBeTruthy();
 
       fireEvent.press(named(other, like));
@@ -173,14 +174,20 @@ describe('the likers dialog', () => {
 });
 
 describe('the menu', () => {
-  it("is on the member's own posts only", async () => {
+  it("offers Edit and Delete on the member's own posts, and Report on others'", async () => {
     const app = await launchFeed(token);
     const posts = app.store.getState().posts.data;
     expect(posts.some((p) => p.user_id === demoId)).toBe(true);
-    for (const post of posts) {
-      expect(card(post).queryAllByLabelText('More options')).toHaveLength(
-        post.user_id === demoId ? 1 : 0,
-      );
+    for (const post of [
+      postWhere(app, (p) => p.user_id === demoId),
+      postWhere(app, (p) => p.user_id !== demoId),
+    ]) {
+      fireEvent.press(card(post).getByLabelText('More options'));
+      const own = post.user_id === demoId;
+      expect([!!screen.queryByText('Edit'), !!screen.queryByText('Delete')]).toEqual([own, own]);
+      expect(!!screen.queryByText('Report')).toBe(!own);
+      fireEvent.press(screen.getByLabelText('Close menu'));
+      await waitFor(() => expect(screen.queryByText(own ? 'Edit' : 'Report')).toBeNull());
     }
   });
 

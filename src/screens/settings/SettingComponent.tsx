@@ -19,6 +19,7 @@ import { t, type StringKey } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { Dialog } from '../../components/Dialog';
 import { accountT } from '../../strings/account';
+import { SafetyEntries } from '../safety/SafetyEntries';
 import { ltr } from '../../strings/bidi';
 import { accountFailureText } from './accountFailure';
 import { colors, fontSize, space } from '../../theme';
@@ -108,6 +109,7 @@ export default function SettingComponent() {
         label={accountT('DeleteAccount')}
         onPress={() => go('DeleteAccountPage')}
       />
+      <SafetyEntries />
       <Entry icon="logout" text="Logout" onPress={() => setDialogVisible(true)} />
 
       <View style={styles.contact}>

@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { Post } from '../../api';
+import { setLanguage } from '../../strings';
+import { safetyTexts } from '../../strings/safety';
+import { startTestService, type Member, type TestService } from '../../testing/service';
+import { launchFeed, type App } from '../posts/posts.testkit';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+afterEach(() => setLanguage('en'));
+
+const feedIds = async (m: Member) =>
+  ((await svc.call('GET', '/api/posts2', undefined, m.token)).body as { data: Post[] }).data.map(
+    (p) => p.id,
+  );
+const othersPost = (app: App, me: Member) =>
+  app.store.getState().posts.data.find((p) => p.user_id !== me.id)!;
+
+describe.each(['en', 'fa'] as const)('reporting a post (%s)', (lang) => {
+  const texts = safetyTexts[lang];
+  it('asks why, thanks the member in their language, and the post leaves their feed at once', async () => {
+    setLanguage(lang);
+    const me = await svc.register();
+    const app = await launchFeed(me.token);
+    const post = othersPost(app, me);
+    const card = within(screen.getByTestId(`post-${post.id}`));
+    fireEvent.press(
+      card.getByRole('button', { name: lang === 'en' ? 'More options' : 'گزینه‌های بیشتر' }),
+    );
+    fireEvent.press(screen.getByText(texts.Report));
+    const dialog = within(screen.getByTestId('report-dialog'));
+    expect(dialog.getByText(texts.ReportTitle)).toBeTruthy();
+    // Each reason is a named choice; sending waits for one.
+    for (const reason of [
+      'harassment',
+      'threats',
+      'hate',
+      'sexual',
+      'spam',
+      'impersonation',
+      'other',
+    ] as const) {
+      expect(dialog.getByRole('radio', { name: texts[reason] })).toBeTruthy();
+    }
+    fireEvent.press(dialog.getByRole('radio', { name: texts.spam }));
+    fireEvent.changeText(dialog.getByLabelText(texts.ReportNote), 'selling fake visas');
+    fireEvent.press(dialog.getByText(texts.SendReport));
+    expect(await screen.findByText(texts.ReportThanks)).toBeTruthy();
+    expect(app.store.getState().posts.data.some((p) => p.id === post.id)).toBe(false);
+    expect(screen.queryByTestId(`post-${post.id}`)).toBeNull();
+    // Gone for the reporter on the service too; still there for everyone else.
+    expect(await feedIds(me)).not.toContain(post.id);
+    expect(await feedIds(await svc.register())).toContain(post.id);
+  });
+});
+
+describe('blocking', () => {
+  it('from a profile, confirmed: their posts leave the feed, and Settings lists and unblocks them', async () => {
+    const me = await svc.register();
+    const app = await launchFeed(me.token);
+    const post = othersPost(app, me);
+    act(() => {
+      app.navigation.navigate('App', {
+        screen: 'Home',
+        params: { screen: 'UserProfilePageP', params: { userData: post.user } },
+      });
+    });
+    fireEvent.press(await screen.findByTestId('member-block'));
+    const dialog = within(screen.getByTestId('block-dialog'));
+    expect(dialog.getByText(safetyTexts.en.BlockExplain)).toBeTruthy();
+    fireEvent.press(dialog.getByText('Block'));
+    expect(await screen.findByText(safetyTexts.en.Blocked)).toBeTruthy();
+    expect(app.store.getState().posts.data.some((p) => p.user_id === post.user_id)).toBe(false);
+    const reply = await svc.call(
+      'POST',
+      '/api/sendMessage',
+      { user: post.user_id, msg: 'hi' },
+      me.token,
+    );
+    expect(reply.status).toBe(403);
+
+    act(() => {
+      app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'BlockedMembers' } });
+    });
+    const row = within(await screen.findByTestId(`blocked-${post.user_id}`));
+    fireEvent.press(
+      row.getByRole('button', { name: `Unblock ${post.user.Fname} ${post.user.Lname}` }),
+    );
+    expect(await screen.findByText(safetyTexts.en.NoBlockedMembers)).toBeTruthy();
+    expect(await feedIds(me)).toContain(post.id);
+  });
+});
+
+describe('an operator', () => {
+  it('sees Reports in Settings, hides a reported post for everyone and reads the log', async () => {
+    const [operator, author, reporter] = [
+      await svc.register(),
+      await svc.register(),
+      await svc.register(),
+    ];
+    await svc.db.updateTable('users').set({ operator: 1 }).where('id', '=', operator.id).execute();
+    await svc.call(
+      'POST',
+      '/api/uploadPost2',
+      { image: '', content: 'buy followers here' },
+      author.token,
+    );
+    const post = (await svc.call('GET', '/api/posts2', undefined, author.token)).body
+      .data[0] as Post;
+    await svc.call(
+      'POST',
+      '/api/report',
+      { kind: 'post', id: post.id, reason: 'spam' },
+      reporter.token,
+    );
+
+    const app = await launchFeed(operator.token);
+    act(() => {
+      app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'SettingComponent' } });
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Reports' }));
+    const card = within(await screen.findByTestId(`case-post-${post.id}`));
+    expect(card.getByText('buy followers here')).toBeTruthy();
+    expect(card.getByText('Spam or scam × 1')).toBeTruthy();
+    // A decision needs a reason for the log.
+    fireEvent.press(card.getByText('Hide for everyone'));
+    expect(card.getByText(safetyTexts.en.ReasonNeeded)).toBeTruthy();
+    fireEvent.changeText(card.getByLabelText(safetyTexts.en.ActionReason), 'spam');
+    fireEvent.press(card.getByText('Hide for everyone'));
+    expect(await card.findByText(safetyTexts.en.HiddenNow)).toBeTruthy();
+    expect(card.getByText(new RegExp(`^Hide for everyone · spam · by`))).toBeTruthy();
+    await waitFor(async () => expect(await feedIds(await svc.register())).not.toContain(post.id));
+  });
+
+  it('is the only one who sees Reports', async () => {
+    const me = await svc.register();
+    const app = await launchFeed(me.token);
+    act(() => {
+      app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'SettingComponent' } });
+    });
+    expect(await screen.findByRole('button', { name: 'Blocked members' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reports' })).toBeNull();
+  });
+});

@@ -1,0 +1,133 @@
+// The texts of reporting, blocking, the community rules and moderation, in their own table
+// beside the string table: what the screens show and what screen readers say.
+import { language, type Language } from './index';
+
+const en = {
+  Report: 'Report',
+  ReportTitle: 'Why are you reporting this?',
+  harassment: 'Harassment or bullying',
+  threats: 'Threats or violence',
+  hate: 'Hate',
+  sexual: 'Sexual content',
+  spam: 'Spam or scam',
+  impersonation: 'Impersonation',
+  other: 'Something else',
+  ReportNote: 'Tell us more (optional)',
+  SendReport: 'Send report',
+  ReportThanks: 'Thank you for your report. We will review it, and you will no longer see it.',
+  ReportThanksMember:
+    'Thank you for your report. We will review it. You can also block this member.',
+  Block: 'Block',
+  BlockTitle: 'Block this member?',
+  BlockExplain:
+    "You will no longer see each other's posts, comments or listing, and neither of you can send the other a message. They are not told.",
+  Blocked: 'You blocked this member.',
+  Unblock: 'Unblock',
+  BlockedMembers: 'Blocked members',
+  NoBlockedMembers: 'You have not blocked anyone.',
+  BlockedThem: 'You blocked this member: unblock them to send a message.',
+  BlockedYou: 'This member does not take messages from you.',
+  CommunityRules: 'Community rules',
+  AcceptRules: 'I accept the community rules',
+  ReadRules: 'Read the community rules',
+  RulesRequired: 'Accept the community rules to register.',
+  RulesChanged: 'The community rules have changed. Read them and accept them to go on writing.',
+  Accept: 'Accept',
+  Later: 'Later',
+  Suspended:
+    'This account is suspended for breaking the community rules. To appeal, write to this address:',
+  Reports: 'Reports',
+  OpenCases: 'Open',
+  HandledCases: 'Handled',
+  NoCases: 'No reports here.',
+  post: 'Post',
+  comment: 'Comment',
+  member: 'Member',
+  message: 'Message',
+  ReportCount: 'Reports',
+  dismiss: 'Dismiss',
+  hide: 'Hide for everyone',
+  suspend: 'Suspend member',
+  restore: 'Restore',
+  ActionReason: 'Reason, kept in the log',
+  ReasonNeeded: 'Write a reason first.',
+  Log: 'Log',
+  HiddenNow: 'Hidden for everyone',
+  SuspendedNow: 'Member suspended',
+  By: 'by',
+  // Screen-reader names.
+  reportComment: 'Report the comment of {name}',
+  reportMessage: 'Report this message',
+  chatOptions: 'Chat options',
+  reasonList: 'Reasons',
+  rulesAccepted: 'I accept the community rules',
+} as const;
+
+export type SafetyKey = keyof typeof en;
+
+// Dari. Typed against the English keys so a missing or extra key fails type-checking.
+const fa: Record<SafetyKey, string> = {
+  Report: 'گزارش',
+  ReportTitle: 'چرا این را گزارش می‌دهید؟',
+  harassment: 'آزار و اذیت',
+  threats: 'تهدید یا خشونت',
+  hate: 'نفرت‌پراکنی',
+  sexual: 'محتوای جنسی',
+  spam: 'هرزنامه یا فریب',
+  impersonation: 'جعل هویت',
+  other: 'چیز دیگر',
+  ReportNote: 'بیشتر بگویید (اختیاری)',
+  SendReport: 'فرستادن گزارش',
+  ReportThanks: 'از گزارش شما تشکر. ما آن را بررسی می‌کنیم و شما دیگر آن را نمی‌بینید.',
+  ReportThanksMember:
+    'از گزارش شما تشکر. ما آن را بررسی می‌کنیم. شما می‌توانید این عضو را بلاک هم کنید.',
+  Block: 'بلاک',
+  BlockTitle: 'این عضو را بلاک می‌کنید؟',
+  BlockExplain:
+    'پس از آن پست‌ها، نظرها و نام یکدیگر را نمی‌بینید و هیچ‌کدام نمی‌توانید به دیگری پیام بفرستید. به او خبر داده نمی‌شود.',
+  Blocked: 'شما این عضو را بلاک کردید.',
+  Unblock: 'رفع بلاک',
+  BlockedMembers: 'اعضای بلاک‌شده',
+  NoBlockedMembers: 'شما کسی را بلاک نکرده اید.',
+  BlockedThem: 'شما این عضو را بلاک کرده اید: برای فرستادن پیام، بلاک را بردارید.',
+  BlockedYou: 'این عضو از شما پیام نمی‌پذیرد.',
+  CommunityRules: 'قوانین جامعه',
+  AcceptRules: 'قوانین جامعه را می‌پذیرم',
+  ReadRules: 'قوانین جامعه را بخوانید',
+  RulesRequired: 'برای ثبت نام، قوانین جامعه را بپذیرید.',
+  RulesChanged: 'قوانین جامعه تغییر کرده است. برای ادامهٔ نوشتن آنها را بخوانید و بپذیرید.',
+  Accept: 'می‌پذیرم',
+  Later: 'بعداً',
+  Suspended: 'این حساب به دلیل نقض قوانین جامعه تعلیق شده است. برای اعتراض به این آدرس بنویسید:',
+  Reports: 'گزارش‌ها',
+  OpenCases: 'باز',
+  HandledCases: 'رسیدگی‌شده',
+  NoCases: 'اینجا گزارشی نیست.',
+  post: 'پست',
+  comment: 'نظر',
+  member: 'عضو',
+  message: 'پیام',
+  ReportCount: 'گزارش‌ها',
+  dismiss: 'رد گزارش',
+  hide: 'پنهان برای همه',
+  suspend: 'تعلیق عضو',
+  restore: 'بازگرداندن',
+  ActionReason: 'دلیل، که در سابقه نگه داشته می‌شود',
+  ReasonNeeded: 'اول دلیل را بنویسید.',
+  Log: 'سابقه',
+  HiddenNow: 'برای همه پنهان است',
+  SuspendedNow: 'عضو تعلیق شده است',
+  By: 'توسط',
+  reportComment: 'گزارش نظر {name}',
+  reportMessage: 'گزارش این پیام',
+  chatOptions: 'گزینه‌های گفتگو',
+  reasonList: 'دلایل',
+  rulesAccepted: 'قوانین جامعه را می‌پذیرم',
+};
+
+export const safetyTexts: Record<Language, Record<SafetyKey, string>> = { en, fa };
+
+/** A text of this table in the member's language, with `{name}` filled in. */
+export function safetyT(key: SafetyKey, name = ''): string {
+  return safetyTexts[language][key].replace('{name}', name);
+}
