@@ -4,6 +4,7 @@ import a11yEn from '../../src/strings/accessibility/en';
 import a11yFa from '../../src/strings/accessibility/fa';
 import en from '../../src/strings/en';
 import fa from '../../src/strings/fa';
+import { safetyTexts, type SafetyKey } from '../../src/strings/safetyTexts';
 import { Audit } from '../axe';
 import { memberRecord, openTab } from '../flows';
 import { journey, type Journey } from '../harness';
@@ -15,11 +16,12 @@ type Language = {
   locale: string;
   s: typeof en;
   a: Record<keyof typeof a11yEn, string>;
+  z: Record<SafetyKey, string>;
 };
 
 const languages: Language[] = [
-  { name: 'English', locale: 'en-US', s: en, a: a11yEn },
-  { name: 'Dari', locale: 'fa-AF', s: fa, a: a11yFa },
+  { name: 'English', locale: 'en-US', s: en, a: a11yEn, z: safetyTexts.en },
+  { name: 'Dari', locale: 'fa-AF', s: fa, a: a11yFa, z: safetyTexts.fa },
 ];
 
 /** Labels of the accessibility table, their slots standing for anything. */
@@ -32,7 +34,7 @@ function labelPattern(...templates: string[]): RegExp {
   return new RegExp(`^(${templates.map(one).join('|')})$`);
 }
 
-async function walk({ phone, service }: Journey, { name, locale, s, a }: Language) {
+async function walk({ phone, service }: Journey, { name, locale, s, a, z }: Language) {
   const audit = new Audit(name);
   const { page } = await phone({ locale });
   const button = (label: string | RegExp) =>
@@ -78,6 +80,14 @@ async function walk({ phone, service }: Journey, { name, locale, s, a }: Languag
   await audit.check(page, 'wizard: password');
   await type(page, field(s.SelectPass), 'sesame-77');
   await tap(page, s.Save);
+  await see(page, z.RulesRequired);
+  await audit.check(page, 'wizard: rules not accepted');
+  await tap(page, page.getByRole('link', { name: z.ReadRules }));
+  await see(page, page.getByTestId('rules-text'));
+  await audit.check(page, 'community rules');
+  await tap(page, page.getByTestId('rules-dialog').getByText(s.Close, { exact: true }));
+  await tap(page, page.getByRole('checkbox', { name: z.AcceptRules }));
+  await tap(page, s.Save);
 
   await see(page, s.SelectProfileImage, 20_000);
   await audit.check(page, 'picture screen');
@@ -103,6 +113,14 @@ async function walk({ phone, service }: Journey, { name, locale, s, a }: Languag
   await openTab(page, 'Setting');
   await see(page, s.Logout);
   await audit.check(page, 'settings');
+  await tap(page, button(z.BlockedMembers));
+  await see(page, z.NoBlockedMembers);
+  await audit.check(page, 'blocked members');
+  await back();
+  await tap(page, button(z.CommunityRules));
+  await see(page, page.getByTestId('rules-text'));
+  await audit.check(page, 'community rules from the settings');
+  await tap(page, page.getByTestId('rules-dialog').getByText(s.Close, { exact: true }));
   await tap(page, s.EmailAddress);
   await see(page, field(s.SelectEmail));
   await tap(page, s.Save);
@@ -180,6 +198,14 @@ async function walk({ phone, service }: Journey, { name, locale, s, a }: Languag
   await tap(page, page.getByTestId('users-list').getByRole('button').first());
   await see(page, page.getByTestId('row:Province'));
   await audit.check(page, 'member profile');
+  await tap(page, page.getByTestId('member-report'));
+  await see(page, z.ReportTitle);
+  await audit.check(page, 'report dialog');
+  await tap(page, page.getByTestId('report-dialog').getByText(s.Cancel, { exact: true }));
+  await tap(page, page.getByTestId('member-block'));
+  await see(page, z.BlockExplain);
+  await audit.check(page, 'block confirmation');
+  await tap(page, page.getByTestId('block-dialog').getByText(s.Cancel, { exact: true }));
   await tap(page, button(s.Message));
   await see(page, page.getByPlaceholder(s.WriteMessageHere));
   await audit.check(page, 'message prompt');

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 
 import { fillSignIn, memberRecord, openTab, pictureAddressIn, seeSignedIn, signIn } from '../flows';
 import { journey } from '../harness';
+import { safetyTexts } from '../../src/strings/safetyTexts';
 import { newPhone } from '../system';
 import { chooseFile, eventually, pngPicture, see, seeNo, tap, type } from '../ui';
 
@@ -50,6 +51,13 @@ journey(
 
     await see(page, 'Select a new password for your account');
     await type(page, step('Select a new password for your account'), password);
+    // The wizard cannot finish before the member accepts the community rules, which a link opens.
+    await tap(page, 'Save');
+    await see(page, safetyTexts.en.RulesRequired);
+    await tap(page, page.getByRole('link', { name: safetyTexts.en.ReadRules }));
+    await see(page, page.getByTestId('rules-text').getByText(/Harassment and bullying/));
+    await tap(page, page.getByTestId('rules-dialog').getByText('Close', { exact: true }));
+    await tap(page, page.getByRole('checkbox', { name: safetyTexts.en.AcceptRules }));
     await tap(page, 'Save');
 
     // Registered and signed in at once: the picture screen of the Profile tab.

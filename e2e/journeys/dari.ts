@@ -48,6 +48,8 @@ journey(
     // The settings: Dari entries, while the header and version label stay as they are.
     await openTab(page, 'Setting');
     await see(page, 'خروج از برنامه');
+    await see(page, 'قوانین جامعه');
+    await see(page, 'اعضای بلاک‌شده');
     await see(page, 'Velumar v1.0.5');
   },
 );

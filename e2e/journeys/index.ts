@@ -6,6 +6,7 @@ import './history';
 import './people';
 import './settings';
 import './accountControl';
+import './safety';
 import './profile';
 import './jobs';
 import './dari';

@@ -1,0 +1,158 @@
+// Keeping members safe: reports, an operator acting on them, blocks, and the community rules.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+
+import type { PageEnvelope, Post } from '../../src/api/records';
+import { safetyTexts } from '../../src/strings/safetyTexts';
+import { openTab, signIn } from '../flows';
+import { journey } from '../harness';
+import { newPhone, projectDir, type TestService } from '../system';
+import { eventually, see, seeNo, tap, type } from '../ui';
+
+const en = safetyTexts.en;
+
+async function feedOf(service: TestService, token: string): Promise<Post[]> {
+  return ((await service.call('GET', '/api/posts2?page=1', undefined, token)) as PageEnvelope<Post>)
+    .data;
+}
+
+/** `npm run operator -- grant <phone>`, against the journeys' own database. */
+function grantOperator(service: TestService, phone: string): string {
+  return execFileSync('npm', ['run', '--silent', 'operator', '--', 'grant', phone], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      VELUMAR_DATA_DIR: service.dataDir,
+      VELUMAR_DATABASE_URL: process.env.VELUMAR_E2E_DATABASE_URL ?? '',
+    },
+  });
+}
+
+journey(
+  'a member reports a post from its menu and it is gone for them; an operator made with the command hides it, and a third member no longer sees it',
+  async ({ phone, service }) => {
+    const author = await service.addMember({ Fname: 'Jawed', Lname: 'Nazari', phone: newPhone() });
+    const reporter = await service.addMember({
+      Fname: 'Laila',
+      Lname: 'Ahmadi',
+      phone: newPhone(),
+    });
+    const third = await service.addMember({ Fname: 'Omid', Lname: 'Sharifi', phone: newPhone() });
+    const operator = await service.addMember({
+      Fname: 'Soraya',
+      Lname: 'Wardak',
+      phone: newPhone(),
+    });
+    const text = 'Cheap visas, send money first ' + Date.now();
+    await service.call('POST', '/api/uploadPost2', { image: '', content: text }, author.token);
+    const post = (await feedOf(service, author.token)).find((p) => p.content === text)!;
+
+    const one = await phone();
+    await signIn(one.page, reporter.phone, reporter.password);
+    const card = one.page.getByTestId(`post-${post.id}`);
+    await see(one.page, card.getByText(text), 15_000);
+    await tap(one.page, card.getByRole('button', { name: 'More options' }));
+    await tap(one.page, one.page.getByText(en.Report, { exact: true }));
+    await see(one.page, en.ReportTitle);
+    await tap(one.page, one.page.getByRole('radio', { name: en.spam }));
+    await tap(one.page, en.SendReport);
+    await see(one.page, en.ReportThanks);
+    await tap(one.page, 'Close');
+    await seeNo(one.page, text);
+
+    const granted = grantOperator(service, operator.phone);
+    assert.match(granted, /Soraya Wardak .* is an operator now/);
+    const two = await phone();
+    await signIn(two.page, operator.phone, operator.password);
+    await openTab(two.page, 'Setting');
+    await tap(two.page, two.page.getByRole('button', { name: en.Reports }), 15_000);
+    const report = two.page.getByTestId(`case-post-${post.id}`);
+    await see(two.page, report.getByText(text));
+    await see(two.page, report.getByText(`${en.spam} × 1`));
+    await type(two.page, report.getByLabel(en.ActionReason), 'fraud');
+    await tap(two.page, report.getByText(en.hide, { exact: true }));
+    await see(two.page, report.getByText(en.HiddenNow));
+    await see(two.page, report.getByText(/^Hide for everyone · fraud · by/));
+
+    const three = await phone();
+    await signIn(three.page, third.phone, third.password);
+    await see(three.page, three.page.getByTestId('posts-list'), 15_000);
+    await seeNo(three.page, text);
+    assert.ok(!(await feedOf(service, third.token)).some((p) => p.id === post.id));
+  },
+);
+
+journey(
+  'a member blocks another from the profile: their posts leave the feed, and messages between them are refused with the reason',
+  async ({ phone, service }) => {
+    const blocker = await service.addMember({
+      Fname: 'Nadia',
+      Lname: 'Haidari',
+      phone: newPhone(),
+    });
+    const pest = await service.addMember({
+      Fname: 'Rashid',
+      Lname: 'Kohistani',
+      phone: newPhone(),
+    });
+    const text = 'Answer me now ' + Date.now();
+    await service.call('POST', '/api/uploadPost2', { image: '', content: text }, pest.token);
+    await service.call('POST', '/api/sendMessage', { user: blocker.id, msg: 'hello?' }, pest.token);
+
+    const one = await phone();
+    await signIn(one.page, blocker.phone, blocker.password);
+    const card = one.page.getByTestId(/^post-\d+$/).filter({ hasText: text });
+    await see(one.page, card, 15_000);
+    await tap(one.page, card.getByRole('button', { name: 'Picture of Rashid Kohistani' }));
+    await tap(one.page, one.page.getByTestId('member-block'));
+    await see(one.page, en.BlockExplain);
+    await tap(one.page, one.page.getByTestId('block-dialog').getByText(en.Block, { exact: true }));
+    await see(one.page, en.Blocked);
+    await tap(one.page, 'Close');
+    await openTab(one.page, 'Home');
+    await seeNo(one.page, text);
+
+    // Their conversation stays readable to the one who blocked, but cannot be written to.
+    await tap(one.page, 'Message', 15_000);
+    await tap(one.page, 'hello?');
+    await see(one.page, one.page.getByPlaceholder('Type a message...'), 15_000);
+    await type(one.page, 'Type a message...', 'leave me alone');
+    await tap(one.page, 'Send');
+    const refusal = await eventually('the refusal', () =>
+      one.dialogs.find((d) => d.includes(en.BlockedThem)),
+    );
+    assert.ok(refusal);
+
+    // The other way: the service refuses, and says why.
+    await assert.rejects(
+      service.call('POST', '/api/sendMessage', { user: blocker.id, msg: 'why?' }, pest.token),
+      /403: .*does not take messages from you/,
+    );
+    assert.ok(!(await feedOf(service, blocker.token)).some((p) => p.user_id === pest.id));
+
+    // Settings lists the block, and unblocking ends it.
+    await openTab(one.page, 'Setting');
+    await tap(one.page, one.page.getByRole('button', { name: en.BlockedMembers }));
+    await tap(one.page, one.page.getByRole('button', { name: `${en.Unblock} Rashid Kohistani` }));
+    await see(one.page, en.NoBlockedMembers);
+  },
+);
+
+journey('the community rules page in English and in Dari', async ({ phone, service }) => {
+  const english = await phone({ locale: 'en-US' });
+  await english.page.goto(service.url + '/rules');
+  await see(english.page, english.page.getByRole('heading', { name: 'Velumar community rules' }));
+  await see(english.page, /^Harassment and bullying/);
+  assert.equal(await english.page.locator('html').getAttribute('dir'), 'ltr');
+
+  // The browser's language chooses Dari; the link switches back.
+  const dari = await phone({ locale: 'fa-AF' });
+  await dari.page.goto(service.url + '/rules');
+  await see(dari.page, dari.page.getByRole('heading', { name: 'قوانین جامعهٔ ولومار' }));
+  assert.equal(await dari.page.locator('html').getAttribute('dir'), 'rtl');
+  await tap(dari.page, dari.page.getByRole('link', { name: 'English' }));
+  await see(dari.page, dari.page.getByRole('heading', { name: 'Velumar community rules' }));
+  await english.page.goto(service.url + '/rules?lang=fa');
+  await see(english.page, /^آزار و اذیت/);
+});
