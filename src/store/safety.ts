@@ -1,6 +1,13 @@
-import type { ReportKind } from '../api/records';
+import type { Post, ReportKind, User } from '../api/records';
 import type { AnyAction } from './action';
-import type { RootState } from './rootReducer';
+import type { MsgsState } from './msgs';
+
+/** The slices a report or a block changes. */
+type Lists = {
+  posts: { data: Post[] };
+  users: { users: User[] };
+  msgs: MsgsState;
+};
 
 /** A thing the member reported: gone from what they see at once. */
 export const HIDDEN_FOR_ME = 'HIDDEN_FOR_ME';
@@ -17,7 +24,7 @@ export const blockedMember = (id: number) => ({ type: BLOCKED_MEMBER, payload: {
  * Takes reported things and blocked members out of the lists already loaded; the service
  * leaves them out of every list loaded afterwards.
  */
-export function applySafety(state: RootState, action: AnyAction): RootState {
+export function applySafety<S extends Lists>(state: S, action: AnyAction): S {
   if (action.type === HIDDEN_FOR_ME) {
     const { kind, id } = action.payload as { kind: ReportKind; id: number };
     if (kind === 'post') {
