@@ -5,6 +5,8 @@ import { setLanguage } from '../../strings';
 import { safetyTexts } from '../../strings/safety';
 import { startTestService, type Member, type TestService } from '../../testing/service';
 import { launchFeed, type App } from '../posts/posts.testkit';
+import { openFromWelcome } from '../account/account.testkit';
+import { settings } from '../../app/settings';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -144,5 +146,19 @@ describe('an operator', () => {
     });
     expect(await screen.findByRole('button', { name: 'Blocked members' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Reports' })).toBeNull();
+  });
+});
+
+describe('a suspended member', () => {
+  it('is told at sign-in that the account is suspended and where to appeal', async () => {
+    const member = await svc.register();
+    await svc.db.updateTable('users').set({ suspended: 1 }).where('id', '=', member.id).execute();
+    const app = await openFromWelcome('LOG IN', 'SignIn');
+    fireEvent.changeText(screen.getByPlaceholderText('Email or Phone number'), member.phone);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), member.password);
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(await screen.findByText(new RegExp(`^${safetyTexts.en.Suspended}`))).toBeTruthy();
+    expect(screen.getByText(new RegExp(settings.supportEmail.replace('.', '\\.')))).toBeTruthy();
+    expect(app.currentRoute()).toBe('SignIn');
   });
 });
