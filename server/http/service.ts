@@ -92,16 +92,16 @@ export function requireMember(service: Service) {
  * address's rate limit, the token check, then the member's own rate limit.
  */
 export function memberWrite(service: Service, group: LimitGroup): RequestHook[] {
-  const hooks = [
-    service.limits.byAddress(group),
-    requireMember(service),
-    service.limits.byMember(group),
-  ];
-  return WRITES_CONTENT.has(group) ? [...hooks, rulesAccepted(service)] : hooks;
+  return [service.limits.byAddress(group), requireMember(service), service.limits.byMember(group)];
 }
 
-// What members write for others to read waits until they accept the current rules.
-const WRITES_CONTENT = new Set<LimitGroup>(['posts', 'comments', 'messages']);
+/**
+ * The hooks of a route that writes what others read (a post, a comment, a message): those of
+ * `memberWrite`, then the member must have accepted the current community rules.
+ */
+export function contentWrite(service: Service, group: LimitGroup): RequestHook[] {
+  return [...memberWrite(service, group), rulesAccepted(service)];
+}
 
 export const RULES_NOT_ACCEPTED = 'Accept the community rules first';
 

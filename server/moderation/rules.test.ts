@@ -82,6 +82,8 @@ describe('accepting the rules', () => {
     const dataDir = tempDir();
     const first = await makeApi({ dataDir });
     const m = await first.member();
+    await first.form('/api/uploadPost2', { image: '', content: 'before the change' }, m.token);
+    const own = (await first.get('/api/posts2', m.token)).body.data[0].id;
     await first.close();
     const file = path.join(tempDir(), 'rules.json');
     fs.writeFileSync(
@@ -110,6 +112,8 @@ describe('accepting the rules', () => {
         expect(res.body.message).toBe('Accept the community rules first');
       }
       expect((await api.get('/api/posts2', m.token)).status).toBe(200);
+      // Nor does taking back what one wrote before.
+      expect((await api.get('/api/deletePost/' + own, m.token)).status).toBe(200);
       expect(
         (await api.post('/api/acceptRules', { version: BUILT_IN_RULES.version }, m.token)).status,
       ).toBe(409);

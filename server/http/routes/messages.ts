@@ -9,7 +9,7 @@ import {
   idOf,
   idParams,
   me,
-  memberWrite,
+  contentWrite,
   pageQuery,
   requireMember,
   type Service,
@@ -71,7 +71,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { user: number; msg: string } }>(
     '/api/sendMessage',
     {
-      onRequest: memberWrite(service, 'messages'),
+      onRequest: contentWrite(service, 'messages'),
       schema: {
         body: {
           type: 'object',

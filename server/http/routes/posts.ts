@@ -10,6 +10,7 @@ import {
   idOf,
   idParams,
   me,
+  contentWrite,
   memberWrite,
   pageQuery,
   requireMember,
@@ -94,7 +95,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { id: number; comment: string } }>(
     '/api/comment',
     {
-      onRequest: memberWrite(service, 'comments'),
+      onRequest: contentWrite(service, 'comments'),
       schema: {
         body: {
           type: 'object',
@@ -130,7 +131,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { image: string; content: string } }>(
     '/api/uploadPost2',
     {
-      onRequest: memberWrite(service, 'posts'),
+      onRequest: contentWrite(service, 'posts'),
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: {
         body: {
@@ -172,7 +173,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: { id: number; content: string } }>(
     '/api/updatePost',
     {
-      onRequest: memberWrite(service, 'posts'),
+      onRequest: contentWrite(service, 'posts'),
       schema: {
         body: {
           type: 'object',
