@@ -145,17 +145,17 @@ export function rulesPage(rules: Rules, language: Language, supportEmail: string
 <style>
 body { font-family: sans-serif; line-height: 1.6; max-width: 40rem; margin: 0 auto; padding: 1rem; color: #222; }
 h1 { color: #8b0000; font-size: 1.5rem; }
-a { color: #8b0000; }
+a { color: #8b0000; display: inline-block; min-height: 48px; line-height: 48px; }
 </style>
 </head>
 <body>
+<nav><a href="?lang=${other.lang}" lang="${other.lang}" hreflang="${other.lang}">${other.label}</a></nav>
 <main>
 <h1>${escapeHtml(title)}</h1>
 ${blocks}
 <p>${support}: <bdi>${escapeHtml(supportEmail)}</bdi></p>
 <p><small>${escapeHtml(rules.version)}</small></p>
 </main>
-<nav><a href="?lang=${other.lang}" lang="${other.lang}" hreflang="${other.lang}">${other.label}</a></nav>
 </body>
 </html>
 `;
