@@ -58,7 +58,12 @@ export function RulesDialog({ visible, onClose, onAccept, intro }: Props) {
       <Dialog.Content>
         {intro ? <Text style={styles.intro}>{intro}</Text> : null}
         {rules ? (
-          <ScrollView style={{ maxHeight: height * 0.55 }}>
+          // Focusable, so that a keyboard can scroll the long text too.
+          <ScrollView
+            style={{ maxHeight: height * 0.55 }}
+            focusable
+            accessibilityLabel={safetyT('CommunityRules')}
+          >
             <Text style={styles.text} testID="rules-text">
               {rules.text}
             </Text>
