@@ -39,6 +39,12 @@ const NAMING: Record<string, ((f: Fixture) => ReturnType<typeof sql>) | null> = 
     sql`SELECT name FROM picture_bytes WHERE name LIKE ${stem(f.pictures.profile) + '%'}
       OR name LIKE ${stem(f.pictures.post) + '%'}`,
   mail_outbox: (f) => sql`SELECT id FROM mail_outbox WHERE lower(recipient) = ${f.gone.email}`,
+  blocks: (f) =>
+    sql`SELECT blocker_id FROM blocks WHERE blocker_id = ${f.gone.id} OR blocked_id = ${f.gone.id}`,
+  // The reports the member made; reports about them stay as the record of abuse.
+  reports: (f) => sql`SELECT id FROM reports WHERE reporter_id = ${f.gone.id}`,
+  // The operators' log names members by id only, and is the record of abuse: it stays.
+  moderation_actions: null,
   // Nothing in these names a member.
   jobs: null,
   meta: null,
@@ -92,6 +98,10 @@ async function network(api: Api): Promise<Fixture> {
   await api.post('/api/sendMessage', { user: other.id, msg: 'salaam' }, gone.token);
   await api.post('/api/sendMessage', { user: gone.id, msg: 'salaam, how are you' }, other.token);
   await api.post('/api/sendMessage', { user: third.id, msg: 'only I wrote here' }, gone.token);
+  // A block and a report by the member, and a report about them.
+  await api.post('/api/block', { user: third.id }, gone.token);
+  await api.post('/api/report', { kind: 'post', id: otherPost, reason: 'spam' }, gone.token);
+  await api.post('/api/report', { kind: 'member', id: gone.id, reason: 'spam' }, third.token);
   return { gone, other, third, pictures: { profile, post: goneOwn.image }, otherPost };
 }
 
@@ -193,8 +203,13 @@ describe.each(['folder', 'database'] as const)(
         Lname: 'Again',
         gender: 'female',
         phone: f.gone.phone,
+        rules: true,
       });
       expect(again.body).toBe('registered');
+      const aboutThem = await api.rows(
+        sql`SELECT id FROM reports WHERE target_user_id = ${f.gone.id}`,
+      );
+      expect(aboutThem).toHaveLength(1);
     });
 
     it('deletes two accounts that talked to each other, leaving no conversation', async () => {

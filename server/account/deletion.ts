@@ -45,6 +45,13 @@ export async function deleteAccount(service: Service, memberId: number): Promise
     for (const table of ['tokens', 'email_links', 'password_resets'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', memberId).execute();
     }
+    // The member's blocks, both ways, and the reports they made go. Reports about them and the
+    // operators' log stay: they are the record of abuse, with a copy of what was reported.
+    await trx
+      .deleteFrom('blocks')
+      .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
+      .execute();
+    await trx.deleteFrom('reports').where('reporter_id', '=', memberId).execute();
     if (member.email) {
       await trx
         .deleteFrom('mail_outbox')
