@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 
-import { RedisViewCounter } from './views';
+import { RedisViewCounter, ViewCounter } from './views';
 import { testRedisUrl, testStore } from './stores.testkit';
 
 const withRedis = testRedisUrl ? describe : describe.skip;
@@ -67,4 +67,47 @@ withRedis('views counted in Redis by two instances', () => {
     await a.flush();
     expect(await stored()).toEqual([2, 1, 1]);
   });
+});
+
+test('views the database refuses wait for the next write instead of being dropped', async () => {
+  const store = await testStore('sqlite');
+  try {
+    const { id: userId } = await store.db
+      .insertInto('users')
+      .values({
+        Fname: 'Zar',
+        Lname: 'Mina',
+        gender: 'female',
+        phone: '+93700000901',
+        created_at: 'c',
+        updated_at: 'u',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id } = await store.db
+      .insertInto('posts')
+      .values({ user_id: userId, content: 'p', created_at: 'c', updated_at: 'u' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const refused: unknown[] = [];
+    const views = new ViewCounter(store.db, (error) => refused.push(error));
+    await views.add([id, id]);
+    // The table away, as the database is during an outage: the write fails.
+    store.sqlite!.exec('ALTER TABLE posts RENAME TO posts_away');
+    await views.flush();
+    store.sqlite!.exec('ALTER TABLE posts_away RENAME TO posts');
+    expect(refused).toHaveLength(1);
+    expect(views.unwritten(id)).toBe(2);
+    await views.add([id]);
+    await views.flush();
+    const row = await store.db
+      .selectFrom('posts')
+      .select('viewed')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.viewed).toBe(3);
+    expect(views.unwritten(id)).toBe(0);
+  } finally {
+    await store.cleanUp();
+  }
 });

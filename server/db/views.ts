@@ -10,7 +10,7 @@ export interface Views {
   add(ids: readonly number[]): Promise<void>;
   /** Views of these posts counted but not yet written, by post. */
   unwrittenOf(ids: readonly number[]): Promise<Map<number, number>>;
-  /** Writes the views counted so far. */
+  /** Writes the views counted so far; those the database refuses wait for the next write. */
   flush(): Promise<void>;
 }
 
@@ -92,6 +92,8 @@ export class ViewCounter implements Views {
     try {
       await addViews(this.db, counts);
     } catch (error) {
+      // Kept for the write after the next view (the database may be away for a while).
+      for (const [id, n] of counts) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
       this.onLost(error);
     }
   }

@@ -93,8 +93,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   let publicUrl = publicUrlOf(config, config.port);
   const members = new Members(db);
+  // A background write that meets an unreachable store is a warning: /readyz says so already,
+  // and the work is done again once the store is back.
+  const levelOf = (error: unknown) => (unreachableStore(error) ? 'warn' : 'error');
   const viewsLost = (error: unknown) =>
-    app.log.error({ err: error }, 'Counted views could not be written');
+    app.log[levelOf(error)]({ err: error }, 'Counted views could not be written yet');
   const counters = redis ? new RedisCounters(redis, config.redisNamespace) : new MemoryCounters();
   await registerSecurity(app, config, () => publicUrl);
   const limits = await registerRateLimits(app, config, redis);
@@ -144,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (address && typeof address === 'object') publicUrl = publicUrlOf(config, address.port);
   });
   const stopSweeping = await sweepRegularly(db, config.tokenIdleDays, (error) =>
-    app.log.error({ err: error }, 'Sweeping expired tokens failed'),
+    app.log[levelOf(error)]({ err: error }, 'Sweeping expired tokens failed'),
   );
   app.addHook('onReady', async () => service.mail.start());
   // What a crash left in the picture store goes, in the background: the service answers meanwhile.

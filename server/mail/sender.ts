@@ -5,9 +5,11 @@ import type { Kysely } from 'kysely';
 import { isPermanentRefusal, type MailTransport } from './transport';
 import { Outbox, type ClaimedMail, type Mail } from './outbox';
 import type { Engine, Schema } from '../db/schema';
+import { unreachableStore } from '../db/storeFaults';
 
 type Log = {
   error(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
   debug(obj: object, msg: string): void;
 };
 
@@ -131,8 +133,9 @@ export class MailSender {
         void this.track(this.attempt(mail)).then(() => this.pump());
       }
     } catch (error) {
-      // A busy or failing database: try again on the next round.
-      this.log.error({ err: error }, 'The mail outbox could not be read');
+      // A busy, failing or unreachable database: try again on the next round.
+      const level = unreachableStore(error) ? 'warn' : 'error';
+      this.log[level]({ err: error }, 'The mail outbox could not be read');
     }
   }
 

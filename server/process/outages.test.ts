@@ -200,6 +200,10 @@ describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
     expect(service.exitCode).toBeNull();
   });
 
+  test('printed no error: an outage is a warning in the log, and /readyz says it', () => {
+    expect(output).not.toMatch(/^(Error|Fatal):/m);
+  });
+
   test('every acknowledged comment and message is kept', async () => {
     expect(comments.length).toBeGreaterThan(0);
     const client = new pg.Client({ connectionString: postgres.url });
