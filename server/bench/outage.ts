@@ -33,7 +33,11 @@ const median = (values: number[]) =>
   Math.round([...values].sort((a, b) => a - b)[values.length >> 1] ?? 0);
 
 async function main(): Promise<void> {
-  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  const postgres = await startPostgres();
+  const redis = await startRedis().catch((error) => {
+    postgres.stop();
+    throw error;
+  });
   const dataDir = tempDir();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;

@@ -72,7 +72,9 @@ describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
   let sent = 0;
 
   beforeAll(async () => {
-    [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    // One after the other, so that whichever started is stopped again should the other fail.
+    postgres = await startPostgres();
+    redis = await startRedis();
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
     service = spawn(
