@@ -146,7 +146,7 @@ const rows: Row[] = [
   ['blockMember', () => api.blockMember(12, T), 'BLOCK', 'POST /api/block', true, { json: { user: 12 } }],
   ['unblockMember', () => api.unblockMember(12, T), 'UNBLOCK', 'POST /api/unblock', true, { json: { user: 12 } }],
   ['getBlocks', () => api.getBlocks(T), 'GET_BLOCKS', 'GET /api/blocks', true, null],
-  ['getCases', () => api.getCases('closed', T), 'GET_CASES', 'GET /api/moderation/reports?state=closed', true, null],
+  ['getCases', () => api.getCases('closed', 2, T), 'GET_CASES', 'GET /api/moderation/reports?state=closed&page=2', true, null],
   ['actOnCase', () => api.actOnCase({ reason: 'spam', action: 'hide', id: 3, kind: 'post' }, T), 'ACT_ON_CASE', 'POST /api/moderation/act', true,
     { json: { kind: 'post', id: 3, action: 'hide', reason: 'spam' } }],
 ];

@@ -76,11 +76,16 @@ export function getBlocks(token: string): RequestAction<BlockedMember[]> {
 
 export function getCases(
   state: 'open' | 'closed',
+  page: number,
   token: string,
 ): RequestAction<PageEnvelope<ModerationCase>> {
   return requestAction(
     GET_CASES,
-    { method: 'get', url: '/api/moderation/reports?state=' + state, headers: bearer(token) },
+    {
+      method: 'get',
+      url: `/api/moderation/reports?state=${state}&page=${page}`,
+      headers: bearer(token),
+    },
     'casesPage',
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -36,13 +36,20 @@ export default function ReportsPage() {
   const [state, setState] = useState<State>('open');
   const [cases, setCases] = useState<ModerationCase[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  // The next page to load, or null once the last one is in.
+  const [nextPage, setNextPage] = useState<number | null>(null);
+  const loadingMore = useRef(false);
 
   const load = useCallback(
     (token: string, which: State) => {
       setCases(null);
       setFailure(null);
-      dispatch(getCases(which, token)).then(
-        ({ value }) => setCases(value.data.data),
+      setNextPage(null);
+      dispatch(getCases(which, 1, token)).then(
+        ({ value }) => {
+          setCases(value.data.data);
+          setNextPage(value.data.next_page_url ? 2 : null);
+        },
         (error: unknown) => setFailure(refusalText(error)),
       );
     },
@@ -51,6 +58,20 @@ export default function ReportsPage() {
   const stored = useStoredToken((token) => {
     if (token) load(token, 'open');
   });
+  const loadMore = () => {
+    if (!stored || nextPage === null || loadingMore.current) return;
+    loadingMore.current = true;
+    dispatch(getCases(state, nextPage, stored)).then(
+      ({ value }) => {
+        loadingMore.current = false;
+        setCases((shown) => [...(shown ?? []), ...value.data.data]);
+        setNextPage(value.data.next_page_url ? nextPage + 1 : null);
+      },
+      () => {
+        loadingMore.current = false;
+      },
+    );
+  };
   const show = (which: State) => {
     setState(which);
     if (stored) load(stored, which);
@@ -96,9 +117,16 @@ export default function ReportsPage() {
         </View>
       ) : (
         <FlatList
+          testID="reports-list"
           data={cases}
           keyExtractor={(c) => `${c.kind}-${c.id}`}
           ListEmptyComponent={<Text style={styles.empty}>{safetyT('NoCases')}</Text>}
+          onEndReached={loadMore}
+          ListFooterComponent={
+            nextPage !== null ? (
+              <ActivityIndicator style={styles.more} accessibilityLabel={a11y('loadingMore')} />
+            ) : null
+          }
           renderItem={({ item }) => (
             <CaseCard item={item} token={stored ?? ''} onChanged={replace} />
           )}
@@ -233,6 +261,7 @@ const styles = StyleSheet.create({
   tabTextOn: { color: colors.brand, fontWeight: 'bold' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.l },
   empty: { padding: space.l, textAlign: 'center', color: colors.textMuted },
+  more: { paddingVertical: space.l },
   card: { backgroundColor: colors.surface, margin: space.s, padding: space.m },
   kind: { fontWeight: 'bold', color: colors.text, textAlign: textStart },
   content: { marginVertical: space.s, fontSize: fontSize.content, textAlign: textStart },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { Post } from '../../api';
 import { setLanguage } from '../../strings';
@@ -136,6 +137,47 @@ describe('an operator', () => {
     expect(await card.findByText(safetyTexts.en.HiddenNow)).toBeTruthy();
     expect(card.getByText(new RegExp(`^Hide for everyone · spam · by`))).toBeTruthy();
     await waitFor(async () => expect(await feedIds(await svc.register())).not.toContain(post.id));
+  });
+
+  it('pages on through a long queue', async () => {
+    const [operator, author, reporter] = [
+      await svc.register(),
+      await svc.register(),
+      await svc.register(),
+    ];
+    await svc.db.updateTable('users').set({ operator: 1 }).where('id', '=', operator.id).execute();
+    for (let i = 0; i < 12; i++) {
+      await svc.call(
+        'POST',
+        '/api/uploadPost2',
+        { image: '', content: `queued ${i}` },
+        author.token,
+      );
+    }
+    const mine = (await svc.call('GET', '/api/posts2', undefined, author.token)).body
+      .data as Post[];
+    const more = (await svc.call('GET', '/api/posts2?page=2', undefined, author.token)).body
+      .data as Post[];
+    for (const p of [...mine, ...more].filter((x) => x.user_id === author.id)) {
+      await svc.call(
+        'POST',
+        '/api/report',
+        { kind: 'post', id: p.id, reason: 'spam' },
+        reporter.token,
+      );
+    }
+    const app = await launchFeed(operator.token);
+    act(() => {
+      app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'ReportsPage' } });
+    });
+    await screen.findAllByText('Spam or scam × 1');
+    // What the list holds, drawn or not yet.
+    const shown = () =>
+      screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'reports-list')!.props
+        .data.length as number;
+    expect(shown()).toBe(10);
+    fireEvent(screen.getByTestId('reports-list'), 'endReached');
+    await waitFor(() => expect(shown()).toBeGreaterThanOrEqual(12));
   });
 
   it('is the only one who sees Reports', async () => {
