@@ -79,8 +79,8 @@ export async function registerRateLimits(
 
   const hook = (group: LimitGroup, scope: 'address' | 'member'): RequestHook => {
     const limit = config.limits[group];
-    // Sign-in and registration come before any member is known: their limit is the address's.
-    const anonymous = group === 'signin' || group === 'register';
+    // Sign-in, registration and reset come before any member is known: their limit is the address's.
+    const anonymous = group === 'signin' || group === 'register' || group === 'reset';
     const max = scope === 'address' && !anonymous ? limit.max * config.addressFactor : limit.max;
     const check = app.createRateLimit({
       max,

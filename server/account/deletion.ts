@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 
 import type { Schema } from '../db/schema';
 import type { Service } from '../http/service';
-import { deletedMemberId } from './deletedMember';
+import { deletedMemberId } from '../db/deletedMember';
 
 /**
  * Deletes a member's account and what it made, in one transaction: the member's record,

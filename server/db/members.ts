@@ -2,7 +2,7 @@ import type { CurrentUserEnvelope, Place, User } from '../../src/api/records';
 import { findDistrict, findProvince } from '../../src/places';
 import { sql, type Kysely, type Selectable } from 'kysely';
 
-import { DELETED_PHONE } from '../account/deletedMember';
+import { DELETED_PHONE } from './deletedMember';
 import type { Schema, UsersTable } from './schema';
 
 /** A member's row as the database hands it back. */

@@ -22,6 +22,7 @@ import { registerRateLimits } from '../abuse/rateLimits';
 import { accountRoutes } from './routes/account';
 import { accountControlRoutes } from './routes/accountControl';
 import { accountPageRoutes } from './routes/accountPages';
+import { resetPageRoutes } from './routes/resetPages';
 import { emailRoutes } from './routes/email';
 import { healthRoutes } from './routes/health';
 import { jobRoutes } from './routes/jobs';
@@ -53,8 +54,11 @@ declare module 'fastify' {
 /** Where the mail outbox of a data folder lies. */
 export const outboxDirOf = (dataDir: string) => path.join(dataDir, 'outbox');
 
-// Verification links carry a secret in their path; it must not reach the request log.
-const redactUrl = (url: string) => url.replace(/(\/api\/verifyEmail\/)[^/?#]+/, '$1[secret]');
+// Verification and reset links carry a secret in their path; it must not reach the request log.
+const redactUrl = (url: string) =>
+  url
+    .replace(/(\/api\/verifyEmail\/)[^/?#]+/, '$1[secret]')
+    .replace(/^(\/reset\/)(?!code(?:[?#]|$))[^/?#]+/, '$1[secret]');
 
 /** The service as a Fastify instance, ready for `inject` or `listen`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -255,6 +259,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   accountRoutes(app, service);
   accountControlRoutes(app, service);
   accountPageRoutes(app, service);
+  resetPageRoutes(app, service);
   emailRoutes(app, service);
   pictureRoutes(app, service);
   healthRoutes(app, {

@@ -64,6 +64,7 @@ const CALLS: Record<LimitGroup, Call> = {
         m.token,
       ),
     ),
+  reset: (api) => status(api.post('/reset', {})),
 };
 
 describe('rate limits', () => {
@@ -80,7 +81,7 @@ describe('rate limits', () => {
 
   it.each(LIMIT_GROUPS)('answers 429 with Retry-After past the limit of %s', async (group) => {
     const call = CALLS[group];
-    const anonymous = group === 'signin' || group === 'register';
+    const anonymous = group === 'signin' || group === 'register' || group === 'reset';
     const a = await member();
     expect(await call(api, a, 1)).not.toBe(429);
     expect(await call(api, a, 2)).not.toBe(429);

@@ -70,6 +70,11 @@ const ROUTES: Route[] = [
   { method: 'POST', path: '/api/block', fields: ['user'] },
   { method: 'POST', path: '/api/unblock', fields: ['user'] },
   { method: 'POST', path: '/api/moderation/act', fields: ['kind', 'id', 'action', 'reason'] },
+  { method: 'GET', path: '/reset' },
+  { method: 'POST', path: '/reset', fields: ['form_token', 'email'] },
+  { method: 'POST', path: '/reset/code', fields: ['form_token', 'phone', 'code', 'new_password'] },
+  { method: 'GET', path: '/reset/:p' },
+  { method: 'POST', path: '/reset/:p', fields: ['form_token', 'new_password'] },
 ];
 
 let api: Api;

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { resetCodeCommand } from '../account/resetCode';
 import { readConfig } from '../process/config';
 import { isPostgresUrl, openStore, type Store } from '../db/database';
 import type { UserRow } from '../db/members';
@@ -49,6 +50,7 @@ const setOperator =
   };
 
 export const COMMANDS: Record<string, Command> = {
+  'reset-code': resetCodeCommand,
   grant: {
     usage: '<phone or e-mail>',
     summary: 'makes the member an operator, who sees Reports in Settings',

@@ -32,6 +32,7 @@ export const LIMIT_GROUPS = [
   'reports',
   'blocks',
   'moderation',
+  'reset',
 ] as const;
 export type LimitGroup = (typeof LIMIT_GROUPS)[number];
 export type Limit = { max: number; windowMs: number };
@@ -58,6 +59,8 @@ export const DEFAULT_LIMITS: Record<LimitGroup, Limit> = {
   reports: { max: 30, windowMs: HOUR },
   blocks: { max: 60, windowMs: HOUR },
   moderation: { max: 120, windowMs: MINUTE },
+  // Password reset requests and new passwords set with a reset, per address only.
+  reset: { max: 30, windowMs: HOUR },
 };
 // One address may carry many members (a carrier's shared address, an office): its limit
 // is this many times a member's.

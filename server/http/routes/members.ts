@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 
 import { noBlockWith } from '../../moderation/visibility';
 import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../../db/paging';
-import { DELETED_PHONE } from '../../account/deletedMember';
+import { DELETED_PHONE } from '../../db/deletedMember';
 import { me, pageQuery, requireMember, type Service } from '../service';
 
 export function memberRoutes(app: FastifyInstance, service: Service): void {

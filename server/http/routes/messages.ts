@@ -4,7 +4,7 @@ import type { Conversation, Message } from '../../../src/api/records';
 import { lockPair, timestamp } from '../../db/db';
 import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../../db/paging';
 import { HttpError } from '../httpError';
-import { isDeletedMember } from '../../account/deletedMember';
+import { isDeletedMember } from '../../db/deletedMember';
 import {
   idOf,
   idParams,

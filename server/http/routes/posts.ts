@@ -5,7 +5,7 @@ import { timestamp } from '../../db/db';
 import { countOf, pageNumber } from '../../db/paging';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
 import { HttpError } from '../httpError';
-import { countMembers } from '../../account/deletedMember';
+import { countMembers } from '../../db/deletedMember';
 import {
   idOf,
   idParams,

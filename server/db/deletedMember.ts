@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import { timestamp } from '../db/db';
-import type { Schema } from '../db/schema';
+import { timestamp } from './db';
+import type { Schema } from './schema';
 
 // The one row that stands in for every deleted account where another member's data still
 // points at it (the other side of a conversation). It has no password and a phone that no
