@@ -5,13 +5,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { outboxDirOf, startServer, type RunningServer } from '../server/http/app';
+import { startServer, type RunningServer } from '../server/http/app';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_PHONE,
   GENEROUS_LIMITS,
 } from '../server/process/config';
-import { readOutbox } from '../server/mail/transport';
+import { startMailServer, type MailServer, type Received } from '../server/mail/mail.testkit';
 import { buildWeb, staleReason } from '../server/process/webBuild';
 
 export const projectDir = path.resolve(__dirname, '..');
@@ -116,7 +116,7 @@ function buildFor(baseUrl: string): void {
   if (!holds) throw new Error(`The web build does not hold the service address ${baseUrl}`);
 }
 
-export type Mail = ReturnType<typeof readOutbox>[number];
+export type Mail = Received;
 
 /** The reference service with the web app, which can be stopped and started again on its port. */
 export class TestService {
@@ -126,6 +126,8 @@ export class TestService {
   private constructor(
     readonly port: number,
     readonly dataDir: string,
+    /** The real SMTP server that the service delivers its mail to. */
+    private readonly mail: MailServer,
   ) {}
 
   get url(): string {
@@ -136,7 +138,7 @@ export class TestService {
   static async launch(log: (line: string) => void): Promise<TestService> {
     const port = await choosePort();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-e2e-'));
-    const service = new TestService(port, dataDir);
+    const service = new TestService(port, dataDir, await startMailServer());
     const reason = staleReason(projectDir, webDir, service.url);
     if (reason) {
       log(`Building the web app for ${service.url}: ${reason}`);
@@ -162,6 +164,7 @@ export class TestService {
       databaseUrl: process.env.VELUMAR_E2E_DATABASE_URL || undefined,
       redisUrl: process.env.VELUMAR_E2E_REDIS_URL || undefined,
       webDir,
+      smtpUrl: this.mail.url,
       logger: false,
       // The journeys register and sign in more often than a person on one address.
       ...GENEROUS_LIMITS,
@@ -174,22 +177,26 @@ export class TestService {
     await running?.close();
   }
 
-  /** Stops the service and removes its data folder. */
+  /** Stops the service and its mail server, and removes its data folder. */
   async dispose(): Promise<void> {
     await this.stop();
+    await this.mail.close();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  /** The mail that the service has written to its outbox, oldest first. */
+  /** The mail that the SMTP server has received, oldest first. */
   outbox(): Mail[] {
-    return readOutbox(outboxDirOf(this.dataDir));
+    return [...this.mail.received];
+  }
+
+  /** The mail received for one address, oldest first. */
+  mailTo(email: string): Mail[] {
+    return this.outbox().filter((m) => m.to === email);
   }
 
   /** The address of the newest verification link mailed to `email`. */
   verificationLinkFor(email: string): string {
-    const mail = this.outbox()
-      .filter((m) => m.to === email)
-      .pop();
+    const mail = this.mailTo(email).pop();
     if (!mail) throw new Error(`No mail to ${email} in the outbox`);
     const link = /https?:\/\/\S+\/api\/verifyEmail\/\S+/.exec(mail.text)?.[0];
     if (!link) throw new Error(`The mail to ${email} holds no verification link:\n${mail.text}`);

@@ -2,6 +2,8 @@
 // demo member's feed, people, jobs, messages and settings. Serious and critical findings fail.
 import a11yEn from '../../src/strings/accessibility/en';
 import a11yFa from '../../src/strings/accessibility/fa';
+import accountEn from '../../src/strings/account/en';
+import accountFa from '../../src/strings/account/fa';
 import en from '../../src/strings/en';
 import fa from '../../src/strings/fa';
 import { safetyTexts, type SafetyKey } from '../../src/strings/safetyTexts';
@@ -17,11 +19,29 @@ type Language = {
   s: typeof en;
   a: Record<keyof typeof a11yEn, string>;
   z: Record<SafetyKey, string>;
+  acc: typeof accountEn;
+  lang: 'en' | 'fa';
 };
 
 const languages: Language[] = [
-  { name: 'English', locale: 'en-US', s: en, a: a11yEn, z: safetyTexts.en },
-  { name: 'Dari', locale: 'fa-AF', s: fa, a: a11yFa, z: safetyTexts.fa },
+  {
+    name: 'English',
+    locale: 'en-US',
+    s: en,
+    a: a11yEn,
+    z: safetyTexts.en,
+    acc: accountEn,
+    lang: 'en',
+  },
+  {
+    name: 'Dari',
+    locale: 'fa-AF',
+    s: fa,
+    a: a11yFa,
+    z: safetyTexts.fa,
+    acc: accountFa,
+    lang: 'fa',
+  },
 ];
 
 /** Labels of the accessibility table, their slots standing for anything. */
@@ -34,9 +54,10 @@ function labelPattern(...templates: string[]): RegExp {
   return new RegExp(`^(${templates.map(one).join('|')})$`);
 }
 
-async function walk({ phone, service }: Journey, { name, locale, s, a, z }: Language) {
+async function walk({ phone, service }: Journey, { name, locale, s, a, z, acc, lang }: Language) {
   const audit = new Audit(name);
-  const { page } = await phone({ locale });
+  const device = await phone({ locale });
+  const { page } = device;
   const button = (label: string | RegExp) =>
     page.getByRole('button', { name: label, exact: typeof label === 'string' });
   // The stack's back control is a link to the screen below on the web.
@@ -127,6 +148,24 @@ async function walk({ phone, service }: Journey, { name, locale, s, a, z }: Lang
   await see(page, s.EmailError);
   await audit.check(page, 'e-mail screen, not verified');
   await back();
+  await tap(page, acc.ChangePassword);
+  await see(page, page.getByLabel(acc.CurrentPassword));
+  await tap(page, page.getByTestId('change-password'));
+  await see(page, acc.PasswordNeeded);
+  await audit.check(page, 'change password, refused');
+  await back();
+  await tap(page, acc.DeleteAccount);
+  await see(page, page.getByLabel(acc.YourPassword));
+  await tap(page, page.getByTestId('delete-account'));
+  await see(page, acc.PasswordNeeded);
+  await audit.check(page, 'delete account, refused');
+  await back();
+  // The service's own pages, which work without the app.
+  for (const address of ['/account/delete', '/reset']) {
+    const web = await device.openLink(`${service.url}${address}?lang=${lang}`);
+    await audit.check(web, `web page ${address}`);
+    await web.close();
+  }
   await tap(page, s.Logout);
   await see(page, s.SureLogout);
   await audit.check(page, 'sign-out dialog');

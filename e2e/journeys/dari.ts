@@ -1,14 +1,20 @@
 // The app under a Dari browser: every keyed text in Dari, places by their Dari names.
+import assert from 'node:assert/strict';
+
 import { openTab } from '../flows';
 import { journey } from '../harness';
 import fa from '../../src/strings/fa';
 import { findProvince } from '../../src/places';
+import a11yFa from '../../src/strings/accessibility/fa';
+import accountFa from '../../src/strings/account/fa';
+import { DELETED_ITEMS, KEPT_ITEMS } from '../../src/strings/accountData';
 import { see, seeNo, tap, type } from '../ui';
 
 journey(
   'under the Dari locale (fa-AF) a member signs in and reads the feed in Dari',
   async ({ phone, service }) => {
-    const { page } = await phone({ locale: 'fa-AF' });
+    const device = await phone({ locale: 'fa-AF' });
+    const { page } = device;
     await see(page, 'ولومار');
     await see(
       page,
@@ -51,5 +57,31 @@ journey(
     await see(page, 'قوانین جامعه');
     await see(page, 'اعضای بلاک‌شده');
     await see(page, 'Velumar v1.0.5');
+
+    // Deleting the account and changing the password, explained and refused in Dari.
+    await tap(page, accountFa.DeleteAccount);
+    await see(page, `• ${DELETED_ITEMS.fa[0]}`);
+    await see(page, `• ${KEPT_ITEMS.fa[0]}`);
+    await tap(page, page.getByTestId('delete-account'));
+    await see(page, accountFa.PasswordNeeded);
+    await tap(
+      page,
+      page
+        .getByRole('link', { name: a11yFa.back, exact: true })
+        .or(page.getByRole('button', { name: a11yFa.back, exact: true })),
+    );
+    await tap(page, accountFa.ChangePassword);
+    await see(page, page.getByLabel(accountFa.NewPassword));
+
+    // The service's pages follow the browser's language, right to left.
+    for (const [address, heading] of [
+      ['/reset', 'تغییر رمز عبور ولومار'],
+      ['/account/delete', 'حذف حساب ولومار شما'],
+    ]) {
+      const web = await device.openLink(service.url + address);
+      await web.getByRole('heading', { name: heading }).waitFor();
+      assert.equal(await web.locator('html').getAttribute('dir'), 'rtl');
+      await web.close();
+    }
   },
 );

@@ -7,6 +7,7 @@ import './people';
 import './settings';
 import './accountControl';
 import './safety';
+import './reset';
 import './profile';
 import './jobs';
 import './dari';

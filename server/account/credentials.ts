@@ -43,32 +43,37 @@ async function check(
 ): Promise<UserRow> {
   const { signIns, hashing, config } = service;
   const account = member ? `member:${member.id}` : `typed:${typedAccount.toLowerCase()}`;
-  const wait = await signIns.retryAfter(account, address);
-  if (wait > 0) {
-    throw new CredentialsError(
-      429,
-      `Too many failed tries; try again in ${wait} seconds`,
-      'wait',
-      wait,
-    );
-  }
   const known = await signIns.isKnown(account, address);
-  const result = await hashing.run(
-    () => verifyPassword(password, member?.password_hash ?? null, config.scryptLog2N),
-    known,
-  );
-  if (!member || !result.ok) {
-    await signIns.failed(account, address);
-    throw signedIn
-      ? new CredentialsError(403, 'The password is not correct', 'wrong')
-      : new CredentialsError(
-          401,
-          'The phone number, e-mail address or password is not correct',
-          'wrong',
-        );
-  }
+  // As at sign-in: one attempt at a time per address (per account there, once known), each
+  // checked against the failures of those before it.
+  const turn = known ? `known:${account}:${address}` : `address:${address}`;
+  await hashing.inTurn(turn, async () => {
+    const wait = await signIns.retryAfter(account, address);
+    if (wait > 0) {
+      throw new CredentialsError(
+        429,
+        `Too many failed tries; try again in ${wait} seconds`,
+        'wait',
+        wait,
+      );
+    }
+    const result = await hashing.run(
+      () => verifyPassword(password, member?.password_hash ?? null, config.scryptLog2N),
+      known,
+    );
+    if (!member || !result.ok) {
+      await signIns.failed(account, address);
+      throw signedIn
+        ? new CredentialsError(403, 'The password is not correct', 'wrong')
+        : new CredentialsError(
+            401,
+            'The phone number, e-mail address or password is not correct',
+            'wrong',
+          );
+    }
+  });
   await signIns.succeeded(account, address);
-  return member;
+  return member!;
 }
 
 /** The member who signs in with these credentials on a web page; throws CredentialsError. */

@@ -41,15 +41,15 @@ h1 { font-size: 1.5rem; color: #8b0000 }
 h2 { font-size: 1.15rem; margin-top: 1.5rem }
 label { display: block; margin-top: 1rem; font-weight: 600 }
 input[type=text], input[type=email], input[type=password], input[type=tel] { display: block; box-sizing: border-box; width: 100%; min-height: 48px; font-size: 1rem; padding: .5rem; margin-top: .25rem; border: 1px solid #767676; border-radius: 4px }
-.check { display: flex; gap: .5rem; align-items: flex-start; font-weight: normal }
-.check input { width: 1.5rem; height: 1.5rem; flex: none; margin-top: .15rem }
+.check { display: flex; gap: .5rem; align-items: center; font-weight: normal }
+.check input { width: 48px; height: 48px; flex: none; margin: 0 }
 button { min-height: 48px; font-size: 1rem; padding: .5rem 1rem; margin-top: 1rem; margin-inline-end: .5rem; border-radius: 4px; border: 1px solid #8b0000; background: #fff; color: #8b0000 }
 button.danger { background: #8b0000; color: #fff }
 .hint { color: #555; font-size: .9rem; margin: .25rem 0 0 }
 .error { color: #a00000; border: 1px solid #a00000; padding: .5rem .75rem; border-radius: 4px; background: #fff5f5 }
 .done { color: #1b5e20; border: 1px solid #1b5e20; padding: .5rem .75rem; border-radius: 4px; background: #f3fbf3 }
 nav { text-align: end }
-nav a { display: inline-block; min-height: 48px; line-height: 48px; padding: 0 .5rem }
+a { display: inline-block; min-height: 48px; min-width: 48px; line-height: 48px; padding: 0 .5rem; text-align: center; color: #1a5fb4 }
 `;
 
 /** A whole page around `body`; `path` is the page's own address, for the language switch. */
