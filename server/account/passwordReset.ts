@@ -102,7 +102,7 @@ export async function resetLinkWorks(service: Service, secret: string): Promise<
  * Uses a reset secret's digest: the secret goes, the password is replaced and every session
  * ends, in one transaction. False when the secret does not work (any more).
  */
-async function useDigest(
+async function takeDigest(
   service: Service,
   hash: string,
   kind: 'mail' | 'code',
@@ -123,8 +123,8 @@ async function useDigest(
   });
 }
 
-export const useResetLink = (service: Service, secret: string, passwordHash: string) =>
-  useDigest(service, digest(secret), 'mail', passwordHash);
+export const redeemResetLink = (service: Service, secret: string, passwordHash: string) =>
+  takeDigest(service, digest(secret), 'mail', passwordHash);
 
 // Codes are read out by phone: no letters that sound or look alike (Crockford's base 32).
 const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -170,7 +170,7 @@ export type CodeOutcome = 'done' | 'wrong' | 'wait';
  * Uses an operator's code with the member's phone number. A phone that has had its share of
  * wrong codes in the hour is refused before the code is looked at.
  */
-export async function useResetCode(
+export async function redeemResetCode(
   service: Service,
   phone: string,
   code: string,
@@ -191,7 +191,7 @@ export async function useResetCode(
       .executeTakeFirst()) !== undefined;
   if (
     !works ||
-    !(await useDigest(service, codeDigest(member!.id, code), 'code', await passwordHash()))
+    !(await takeDigest(service, codeDigest(member!.id, code), 'code', await passwordHash()))
   ) {
     await service.counters.add(key, RESET_LIFETIME_MS);
     return 'wrong';

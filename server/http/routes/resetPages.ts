@@ -16,8 +16,8 @@ import type { PageLanguage, PageTextKey } from '../../account/pageTexts';
 import {
   mailResetLink,
   resetLinkWorks,
-  useResetCode,
-  useResetLink,
+  redeemResetCode,
+  redeemResetLink,
 } from '../../account/passwordReset';
 import { normalisePhone, PHONE_PATTERN } from '../../db/profileFields';
 import type { Service } from '../service';
@@ -153,7 +153,7 @@ ${newPasswordField(lang)}
       const phone = (form.phone ?? '').trim();
       if (!new RegExp(PHONE_PATTERN).test(phone)) return again('badPhone', 400);
       if (!isUsablePassword(form.new_password)) return again('badNewPassword', 400);
-      const outcome = await useResetCode(service, normalisePhone(phone), form.code ?? '', () =>
+      const outcome = await redeemResetCode(service, normalisePhone(phone), form.code ?? '', () =>
         newPasswordHash(service, form.new_password!),
       );
       if (outcome === 'wait') return again('codeTries', 429);
@@ -229,7 +229,7 @@ ${newPasswordField(lang)}
       if (!formIsGenuine(request, form.form_token)) return again('staleForm', 403);
       if (!isUsablePassword(form.new_password)) return again('badNewPassword', 400);
       const hash = await newPasswordHash(service, form.new_password);
-      if (!(await useResetLink(service, secret, hash))) return invalidLink(reply, lang);
+      if (!(await redeemResetLink(service, secret, hash))) return invalidLink(reply, lang);
       return changedPage(reply, lang);
     },
   );
