@@ -51,6 +51,7 @@ describe('downloading my data', () => {
     await api.get(`/api/like/${post.id}`, member.token);
     await api.post('/api/sendMessage', { user: friend.id, msg: 'a word to Farid' }, member.token);
     await api.post('/api/sendMessage', { user: member.id, msg: 'an answer' }, friend.token);
+    await api.post('/api/report', { kind: 'member', id: friend.id, reason: 'spam' }, member.token);
 
     const res = await api.get('/api/myData', member.token);
     expect(res.status).toBe(200);
@@ -71,6 +72,9 @@ describe('downloading my data', () => {
     ]);
     expect(data.comments.map((c: { comment: string }) => c.comment)).toEqual(['my comment']);
     expect(data.likes.map((l: { post_id: number }) => l.post_id)).toEqual([post.id]);
+    expect(data.reports).toEqual([
+      expect.objectContaining({ kind: 'member', target_id: friend.id, reason: 'spam' }),
+    ]);
     expect(data.conversations).toEqual([
       expect.objectContaining({
         with: { id: friend.id, name: 'Farid Akbari' },

@@ -16,6 +16,15 @@ export type MemberData = {
   }[];
   comments: { id: number; post_id: number; comment: string; created_at: string }[];
   likes: { post_id: number; created_at: string }[];
+  reports: {
+    id: number;
+    kind: string;
+    target_id: number;
+    reason: string;
+    note: string | null;
+    status: string;
+    created_at: string;
+  }[];
   conversations: {
     id: number;
     with: { id: number; name: string };
@@ -59,6 +68,13 @@ export async function memberData(service: Service, member: UserRow): Promise<Mem
     .selectFrom('likes')
     .select(['post_id', 'created_at'])
     .where('user_id', '=', id)
+    .orderBy('id')
+    .execute();
+  // What the member reported, without the copy of the other member's words it keeps.
+  const reports = await db
+    .selectFrom('reports')
+    .select(['id', 'kind', 'target_id', 'reason', 'note', 'status', 'created_at'])
+    .where('reporter_id', '=', id)
     .orderBy('id')
     .execute();
   const conversations = await db
@@ -119,6 +135,7 @@ export async function memberData(service: Service, member: UserRow): Promise<Mem
     })),
     comments,
     likes,
+    reports,
     conversations: conversations.map((c) => {
       const otherId = c.user_one === id ? c.user_two : c.user_one;
       const other = others.get(otherId);
