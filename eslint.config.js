@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noScreenLiterals = require('./scripts/eslint/noScreenLiterals');
+
 // Style keys and props that hold a colour, and the colour names a browser knows best.
 const COLOUR_KEY = '/([cC]olor|Colour)$/';
 const NAMED_COLOUR =
@@ -62,5 +64,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // What screens show comes from the strings tables, in both languages.
+    files: ['src/screens/**/*.tsx', 'src/components/**/*.tsx', 'src/app/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { velumar: { rules: { 'no-screen-literals': noScreenLiterals } } },
+    rules: { 'velumar/no-screen-literals': 'error' },
   },
 ]);

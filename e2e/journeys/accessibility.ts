@@ -196,7 +196,7 @@ async function walk({ phone, service }: Journey, { name, locale, s, a, z, acc, l
     page,
     list.getByRole('button', { name: labelPattern(a.comments, a.commentsOne) }).first(),
   );
-  await see(page, page.getByPlaceholder('اینجا بنویسید'));
+  await see(page, page.getByPlaceholder('Write here'));
   await audit.check(page, 'comments');
   await openTab(page, 'Home');
 

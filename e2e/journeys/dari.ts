@@ -51,12 +51,13 @@ journey(
       page.getByTestId('detail:Province').getByText(findProvince(1)!.nameD, { exact: true }),
     );
 
-    // The settings: Dari entries, while the header and version label stay as they are.
+    // The settings: Dari entries, header and version label.
     await openTab(page, 'Setting');
     await see(page, 'خروج از برنامه');
     await see(page, 'قوانین جامعه');
     await see(page, 'اعضای بلاک‌شده');
-    await see(page, 'Velumar v1.0.5');
+    await see(page, page.getByText(/^ولومار نسخه \W*1\.0\.5\W*$/));
+    await see(page, page.getByText('تنظیمات', { exact: true }).first());
 
     // Deleting the account and changing the password, explained and refused in Dari.
     await tap(page, accountFa.DeleteAccount);

@@ -154,11 +154,11 @@ journey(
     // A comment on the newest post.
     const comment = `Nice one, seen at ${new Date().toISOString().slice(11, 19)}`;
     await tap(page, top.comments);
-    await type(page, 'اینجا بنویسید', comment);
+    await type(page, 'Write here', comment);
     await tap(page, page.getByRole('button', { name: 'Send', exact: true }));
     await see(page, comment);
     assert.equal(
-      await page.getByPlaceholder('اینجا بنویسید').inputValue(),
+      await page.getByPlaceholder('Write here').inputValue(),
       '',
       'the field is emptied',
     );

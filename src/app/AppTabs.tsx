@@ -31,8 +31,9 @@ import { safetyT } from '../strings/safety';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
 import { touchTarget } from '../components/touchTarget';
-import { a11y, type A11yKey } from '../strings/accessibility';
+import { a11y } from '../strings/accessibility';
 import { accountT } from '../strings/account';
+import { screenT, type ScreenTextKey } from '../strings/screens';
 import { colors, fontSize } from '../theme';
 import { paperTheme } from '../theme/paper';
 import { lazyScreen } from './lazyScreen';
@@ -67,10 +68,10 @@ const backControl = (props: HeaderBackButtonProps) => (
   <HeaderBackButton {...props} accessibilityLabel={a11y('back')} style={touchTarget.box} />
 );
 
-const tabLabels: Record<keyof AppParams, A11yKey> = {
-  Home: 'tabHome',
-  Profile: 'tabProfile',
-  Setting: 'tabSetting',
+const tabLabels: Record<keyof AppParams, ScreenTextKey> = {
+  Home: 'TabHome',
+  Profile: 'TabProfile',
+  Setting: 'TabSetting',
 };
 
 const Jobs = createStackNavigator<JobsParams>();
@@ -82,7 +83,7 @@ function JobsNavigator() {
         name="ViewJob"
         component={ViewJob}
         options={({ route }) => ({
-          title: route.params?.title ?? 'Job Detail',
+          title: route.params?.title ?? screenT('JobDetail'),
           headerLeft: backControl,
         })}
       />
@@ -160,7 +161,7 @@ function SettingNavigator() {
       <SettingStack.Screen
         name="SettingComponent"
         component={SettingComponent}
-        options={{ title: 'Setting' }}
+        options={{ title: screenT('SettingTitle') }}
       />
       <SettingStack.Screen
         name="EmailPage"
@@ -226,8 +227,9 @@ export default function AppTabs() {
             margin: 0,
           },
           tabBarIndicatorStyle: { backgroundColor: colors.onBrand },
-          // The label shown is the route's name; screen readers say it in the member's language.
-          tabBarAccessibilityLabel: a11y(tabLabels[route.name]),
+          // Shown and spoken alike, in the member's language.
+          tabBarLabel: screenT(tabLabels[route.name]),
+          tabBarAccessibilityLabel: screenT(tabLabels[route.name]),
           tabBarIcon: glyphs[route.name]
             ? () => <SimpleLineIcons name={glyphs[route.name]} size={20} color={colors.onBrand} />
             : undefined,

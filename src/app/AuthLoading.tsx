@@ -8,6 +8,7 @@ import { showAlert } from '../platform/alert';
 import { a11y } from '../strings/accessibility';
 import { tokenStorage } from '../platform/tokenStorage';
 import type { AppStore } from '../store';
+import { screenT } from '../strings/screens';
 import { errorText } from './errorText';
 import { useGo } from './go';
 import { takeOpeningState } from './linking';
@@ -50,7 +51,7 @@ export default function AuthLoading() {
   return (
     <View style={styles.center}>
       <ActivityIndicator accessibilityLabel={a11y('loading')} />
-      <Text>Please wait</Text>
+      <Text>{screenT('StartWait')}</Text>
       <StatusBar barStyle="default" />
     </View>
   );

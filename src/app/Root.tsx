@@ -16,6 +16,11 @@ import { LayoutDirectionRoot } from './LayoutDirectionRoot';
 import { createLinking } from './linking';
 import { RootNavigator } from './navigators';
 import type { RootParams } from './routes';
+import { screenTitle } from './screenTitles';
+
+const documentTitle = {
+  formatter: (_: unknown, route?: { name: string }) => screenTitle(route?.name),
+};
 
 type RootProps = {
   store?: AppStore;
@@ -50,6 +55,7 @@ export default function Root({
                 theme={navigationTheme}
                 direction={isRTL ? 'rtl' : 'ltr'}
                 linking={linking}
+                documentTitle={documentTitle}
               >
                 <RootNavigator />
               </NavigationContainer>

@@ -6,6 +6,7 @@ import { fetchPostsAgain } from '../api';
 import { fulfilled } from '../store/action';
 import { setLanguage, t } from '../strings';
 import { errorTexts } from '../strings/errorTexts';
+import { screenT } from '../strings/screens';
 import { renderApp } from '../testing/renderApp';
 import { setUpTestService } from '../testing/service';
 import { layOut } from '../testing/signedInApp';
@@ -14,7 +15,9 @@ const svc = setUpTestService({ signIn: true });
 
 afterEach(() => setLanguage('en'));
 
-const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}`) });
+// A tab by the name it shows and is read by, in the language of the moment.
+const tab = (name: 'Home' | 'Profile' | 'Setting') =>
+  screen.getByRole('tab', { name: new RegExp(`^${screenT(`Tab${name}`)}`) });
 
 describe('a render error inside one tab', () => {
   it.each(['en', 'fa'] as const)(
@@ -63,7 +66,9 @@ describe('a render error inside one tab', () => {
       fireEvent.press(within(broken).getByText(texts.TryAgain));
       await waitFor(() => expect(screen.queryByTestId('error-screen')).toBeNull());
       expect(app.currentRoute()).toBe('PostsPage');
-      await waitFor(() => expect(screen.getAllByText(/\d+ Likes$/).length).toBeGreaterThan(0));
+      await waitFor(() =>
+        expect(screen.getAllByText(/\d+\u2069? (Likes|پسند)$/).length).toBeGreaterThan(0),
+      );
     },
   );
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, type AdUnitSetting } from '../app/settings';
 import { showAlert } from '../platform/alert';
+import { screenT } from '../strings/screens';
 import { Banner } from '../platform/Banner';
 import type { BannerSize } from '../platform/types';
 
@@ -17,7 +18,7 @@ type AdBannerSlotProps = {
 
 /** A full-width slot at the foot of a screen holding one banner advertisement. */
 export function AdBannerSlot({ size, adUnit, testDevice }: AdBannerSlotProps) {
-  const onFailedToLoad = useCallback(() => showAlert('Error showing Advertisement'), []);
+  const onFailedToLoad = useCallback(() => showAlert(screenT('AdFailed')), []);
   // The slot is at the foot of the screen: edge to edge, the banner stands above the
   // system navigation bar, which covers the slot's extra bottom padding.
   const { bottom } = useSafeAreaInsets();

@@ -1,13 +1,14 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../strings/accessibility';
+import { screenT } from '../strings/screens';
 
 /** A spinner above "Loading", centred. */
 export function WaitingView() {
   return (
     <View style={styles.center}>
       <ActivityIndicator size="large" accessibilityLabel={a11y('loading')} />
-      <Text>Loading</Text>
+      <Text>{screenT('Loading')}</Text>
     </View>
   );
 }

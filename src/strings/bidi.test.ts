@@ -12,7 +12,8 @@ describe('left-to-right texts inside Dari', () => {
     expect(ltr('+93700000000')).toBe('\u2066+93700000000\u2069');
     expect(isolate('Teacher')).toBe('\u2068Teacher\u2069');
     const rows = Object.fromEntries(detailRows({ user: member }));
-    expect(rows.Birth).toBe('\u20661994-03-21\u2069');
+    // In the Solar Hijri calendar, kept whole.
+    expect(rows.Birth).toBe('\u20661373-01-01\u2069');
     expect(rows.Email).toBe('\u2066demo@example.com\u2069');
     // A member's own words are left to their own direction.
     expect(rows.Occupation).toBe('Teacher');

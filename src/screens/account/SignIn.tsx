@@ -12,6 +12,8 @@ import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
+import { ltr } from '../../strings/bidi';
+import { screenT } from '../../strings/screens';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
 import { colors, fontSize, inputStart, space } from '../../theme';
@@ -52,7 +54,7 @@ export default function SignIn() {
     }
   };
 
-  const forgotPass = () => showAlert('To reset your password go to ' + hostOf(settings.baseUrl));
+  const forgotPass = () => showAlert(screenT('ResetPasswordAt') + ltr(hostOf(settings.baseUrl)));
 
   if (account.fetching) {
     return (

@@ -164,8 +164,9 @@ describe('sign-up wizard', () => {
       screen.getByRole('checkbox', { name: 'I accept the community rules', checked: true }),
     ).toBeTruthy();
     save();
-    expect(screen.getByText('لطفا منتظر باشید')).toBeTruthy();
+    // Only in the member's language.
     expect(screen.getByText('Please Wait')).toBeTruthy();
+    expect(screen.queryByText('لطفا منتظر باشید')).toBeNull();
 
     await waitFor(() => expect(app.currentRoute()).toBe('ChangePic'));
     expect(app.storedToken()).toEqual(expect.any(String));

@@ -21,6 +21,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { t, type StringKey } from '../../strings';
 import { ltr } from '../../strings/bidi';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { isPhoneNumber } from './phoneRule';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
@@ -182,8 +183,7 @@ export default function SignUp() {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" accessibilityLabel={a11y('loading')} />
-        <Text style={styles.waiting}>لطفا منتظر باشید</Text>
-        <Text style={styles.waiting}>Please Wait</Text>
+        <Text style={styles.waiting}>{screenT('RegisterWait')}</Text>
       </View>
     );
   }

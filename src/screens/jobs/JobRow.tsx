@@ -1,4 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ltr } from '../../strings/bidi';
+import { shownDay } from '../../strings/dates';
 import { colors, fontSize, space, textStart } from '../../theme';
 
 type JobRowProps = {
@@ -28,13 +30,14 @@ export function JobRow({ id, title, employer, location, expire, viewJob }: JobRo
         <Text style={styles.note}>{employer + ' '}</Text>
         <Text style={styles.note}>{location}</Text>
       </View>
-      <Text style={styles.note}>{expire}</Text>
+      <Text style={styles.note}>{ltr(shownDay(expire))}</Text>
     </Pressable>
   );
 }
 
 export const jobColumns = StyleSheet.create({
-  number: { width: 36, textAlign: 'center' },
+  // Wide enough for the Dari heading over it.
+  number: { width: 48, textAlign: 'center' },
   middle: { flex: 1, paddingHorizontal: space.s },
 });
 

@@ -7,6 +7,7 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { JobRow, jobColumns } from './JobRow';
 import { colors, space, textEnd, textStart } from '../../theme';
@@ -14,9 +15,11 @@ import { colors, space, textEnd, textStart } from '../../theme';
 function Heading() {
   return (
     <View style={styles.heading}>
-      <Text style={[jobColumns.number, styles.headingText]}>#</Text>
-      <Text style={[jobColumns.middle, styles.headingText]}>Job Title</Text>
-      <Text style={[styles.headingText, styles.expires]}>Expires</Text>
+      <Text style={[jobColumns.number, styles.headingText, styles.number]}>
+        {screenT('JobNumber')}
+      </Text>
+      <Text style={[jobColumns.middle, styles.headingText]}>{screenT('JobTitle')}</Text>
+      <Text style={[styles.headingText, styles.expires]}>{screenT('Expires')}</Text>
     </View>
   );
 }
@@ -109,6 +112,7 @@ const styles = StyleSheet.create({
     paddingEnd: space.m,
   },
   headingText: { color: colors.onHeading, fontWeight: 'bold', textAlign: textStart },
+  number: { textAlign: 'center' },
   expires: { textAlign: textEnd },
   footer: { marginVertical: space.ml },
 });

@@ -1,19 +1,12 @@
-import dayjs from 'dayjs';
-import relativeTime from 'dayjs/plugin/relativeTime';
-import utc from 'dayjs/plugin/utc';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { profilePicUrl, type Message, type User } from '../../api';
 import { accountT } from '../../strings/account';
+import { timeAgo } from '../../strings/dates';
 import { colors, fontSize, space } from '../../theme';
 
-dayjs.extend(utc);
-dayjs.extend(relativeTime);
-
-/** "5 minutes ago"; the service writes its timestamps in UTC without a zone. */
-export function ago(timestamp: string): string {
-  return dayjs.utc(timestamp).fromNow();
-}
+/** "5 minutes ago", in the member's language. */
+export const ago = timeAgo;
 
 export type MessageStyle = 'marked' | 'read' | 'own';
 

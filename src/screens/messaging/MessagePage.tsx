@@ -3,14 +3,19 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import {
   Bubble,
   GiftedChat,
+  Message as ChatRow,
+  Send,
   Time,
   type AvatarProps,
   type BubbleProps,
+  type DayProps,
   type IMessage,
+  type MessageProps,
+  type SendProps,
   type TimeProps,
 } from 'react-native-gifted-chat';
 
@@ -28,8 +33,11 @@ import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { ignoreFailure, useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
 import { toChatMessage } from '../../store/msgs';
+import { language } from '../../strings';
 import { a11y } from '../../strings/accessibility';
-import { colors } from '../../theme';
+import { dayHeading } from '../../strings/dates';
+import { screenT } from '../../strings/screens';
+import { colors, fontSize, space } from '../../theme';
 import { ChatLoading } from './ChatLoading';
 
 dayjs.extend(utc);
@@ -49,10 +57,28 @@ const renderBubble = (props: BubbleProps<IMessage>) => (
 const renderTime = (props: TimeProps<IMessage>) => (
   <Time
     {...props}
+    // Dari reads the day's 24 hours; both in Latin digits.
+    timeFormat={language === 'fa' ? 'HH:mm' : 'LT'}
     timeTextStyle={{ left: { color: colors.textMuted }, right: { color: colors.onBrand } }}
   />
 );
+// The chat view keeps its bubbles off the screen's edges with left and right margins, which
+// the web does not mirror: in Dari the member's own bubbles would touch the edge.
+const rowInset = {
+  left: { marginLeft: 0, marginRight: 0, marginStart: space.s, marginEnd: space.s },
+  right: { marginLeft: 0, marginRight: 0, marginStart: space.s, marginEnd: space.s },
+};
 /* eslint-enable no-restricted-syntax */
+const renderMessage = (props: MessageProps<IMessage>) => (
+  <ChatRow {...props} containerStyle={rowInset} />
+);
+// The day over its messages, in the member's language and calendar.
+const renderDay = ({ createdAt }: DayProps) => (
+  <View style={styles.day}>
+    <Text style={styles.dayText}>{dayHeading(new Date(createdAt))}</Text>
+  </View>
+);
+const renderSend = (props: SendProps<IMessage>) => <Send {...props} label={screenT('ChatSend')} />;
 // The chat view's own avatar is an image without a name; this one says whose picture it is.
 // Drawn beside every message, as the chat view's stand-in for the rest of a group has no name.
 const renderAvatar = ({ currentMessage }: AvatarProps<IMessage>) => (
@@ -63,7 +89,10 @@ const renderAvatar = ({ currentMessage }: AvatarProps<IMessage>) => (
   />
 );
 // The composer is 40 high on the web; a finger needs a full target.
-const composerProps = { style: { minHeight: TOUCH_TARGET } };
+const composerProps = () => ({
+  style: { minHeight: TOUCH_TARGET },
+  placeholder: screenT('TypeMessage'),
+});
 
 /** Whom a reply goes to: the party of the conversation's first record that is not the member. */
 export function recipientOf(records: readonly Message[], myId: number | undefined): number | null {
@@ -196,8 +225,11 @@ export default function MessagePage() {
           renderBubble={renderBubble}
           renderTime={renderTime}
           renderAvatar={renderAvatar}
+          renderMessage={renderMessage}
+          renderDay={renderDay}
+          renderSend={renderSend}
           isAvatarVisibleForEveryMessage
-          textInputProps={composerProps}
+          textInputProps={composerProps()}
           onLongPressMessage={onLongPressMessage}
         />
       </View>
@@ -215,4 +247,15 @@ export default function MessagePage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
+  day: { alignItems: 'center', marginTop: space.xs, marginBottom: space.sm },
+  dayText: {
+    backgroundColor: colors.scrim,
+    color: colors.onScrim,
+    fontSize: fontSize.caption,
+    fontWeight: '600',
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
 });

@@ -8,6 +8,7 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { recordRequests, summary, type RequestRecorder } from '../../testing/requests';
 import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
+import { setLanguage } from '../../strings';
 import { tick } from '../../testing/time';
 import { colors } from '../../theme';
 import {
@@ -312,6 +313,39 @@ describe('chat', () => {
       expect(shownTexts([text, ...history])[0]).toBe(text);
     }
     expect(fakeAlert.texts()).toEqual([]);
+  });
+
+  it("reads the member's language: placeholder, send control, day heading and times", async () => {
+    const texts = (pattern: RegExp) =>
+      screen.queryAllByText(pattern).map((node) => node.props.children as string);
+    const app = await launch(demo);
+    await openRow(app, partner.name);
+    expect(screen.getByPlaceholderText('Type a message...')).toBeTruthy();
+    expect(texts(/^Today$/)).not.toHaveLength(0);
+    const times = texts(/\d:\d\d/);
+    expect(times.length).toBeGreaterThanOrEqual(history.length);
+    for (const time of times) expect(time).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'x');
+    expect(screen.getByText('Send')).toBeTruthy();
+    back(app);
+
+    setLanguage('fa');
+    try {
+      await openRow(app, partner.name);
+      expect(screen.getByPlaceholderText('پیام خود را بنویسید...')).toBeTruthy();
+      expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
+      expect(texts(/^امروز$/)).not.toHaveLength(0);
+      expect(texts(/^Today$/)).toEqual([]);
+      // The day's 24 hours, Latin digits, no AM or PM.
+      const dariTimes = texts(/\d:\d\d/);
+      expect(dariTimes).toHaveLength(times.length);
+      for (const time of dariTimes) expect(time).toMatch(/^\d{2}:\d{2}$/);
+      fireEvent.changeText(screen.getByPlaceholderText('پیام خود را بنویسید...'), 'x');
+      expect(screen.getByText('ارسال')).toBeTruthy();
+      expect(screen.queryByText('Send')).toBeNull();
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it("opening conversation B after A never shows A's messages", async () => {

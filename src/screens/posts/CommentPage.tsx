@@ -21,6 +21,7 @@ import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { timeAgo } from './timeAgo';
 import { safetyT } from '../../strings/safety';
 import { ReportDialog, type Reporting } from '../safety/ReportDialog';
@@ -87,8 +88,7 @@ export default function CommentPage({ route }: Props) {
           <Image source={{ uri: profilePicUrl(me?.pic ?? '') }} style={styles.small} />
           <TextInput
             style={styles.input}
-            placeholder="اینجا بنویسید"
-            // The hint is Dari in both languages; the name is in the member's.
+            placeholder={screenT('WriteHere')}
             accessibilityLabel={a11y('writeComment')}
             value={comment}
             onChangeText={setComment}

@@ -11,6 +11,8 @@ import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
+import { shownTimestamp } from '../../strings/dates';
+import { screenT } from '../../strings/screens';
 import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
 import { colors } from '../../theme';
 
@@ -62,7 +64,7 @@ export default function EditPostPage({ route }: Props) {
     dispatch(updatePost({ content, id }, access_token ?? '')).then(
       ({ value }) => {
         if (value.status === 200) go('PostsPage');
-        else showAlert('Error');
+        else showAlert(screenT('Error'));
       },
       // A failure only closes the progress dialog; the edited text stays for a retry.
       () => undefined,
@@ -73,9 +75,9 @@ export default function EditPostPage({ route }: Props) {
     <EditorPage
       nothingToPost={dialogVisible}
       onDismissNothingToPost={() => setDialogVisible(false)}
-      progress={{ visible: updating, message: 'Updating...' }}
+      progress={{ visible: updating, message: screenT('Updating') }}
     >
-      <AuthorHeading user={user} note={post.created_at} />
+      <AuthorHeading user={user} note={shownTimestamp(post.created_at)} />
       <PostTextField value={data.content} onChangeText={onChangeText} />
       <View style={styles.gap} />
       <Button title={t('Save')} color={colors.accent} onPress={onSubmit} />

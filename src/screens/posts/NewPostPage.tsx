@@ -11,6 +11,7 @@ import { showAlert } from '../../platform/alert';
 import { imagePicker } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
 import { colors, space } from '../../theme';
 
@@ -58,7 +59,7 @@ export default function NewPostPage() {
     ).then(
       ({ value }) => {
         if (value.status === 200) go('PostsPage');
-        else showAlert('Error');
+        else showAlert(screenT('Error'));
       },
       // A failure only closes the progress dialog; the text and picture stay for a retry.
       () => undefined,
@@ -69,9 +70,9 @@ export default function NewPostPage() {
     <EditorPage
       nothingToPost={dialogVisible}
       onDismissNothingToPost={() => setDialogVisible(false)}
-      progress={{ visible: uploading, message: 'Uploading...' }}
+      progress={{ visible: uploading, message: screenT('Uploading') }}
     >
-      <AuthorHeading user={user} note="now" />
+      <AuthorHeading user={user} note={screenT('Now')} />
       <PostTextField value={data.content} onChangeText={onChangeText} />
       <View style={styles.pictureRow}>
         {imageSource ? (
@@ -91,11 +92,11 @@ export default function NewPostPage() {
             >
               <SimpleLineIcons name="picture" size={18} color={colors.onBrand} />
             </TouchableOpacity>
-            <Text style={styles.addImage}>Add Image</Text>
+            <Text style={styles.addImage}>{screenT('AddImage')}</Text>
           </>
         )}
       </View>
-      <Button title="Post" color={colors.accent} onPress={uploadPost} />
+      <Button title={screenT('Post')} color={colors.accent} onPress={uploadPost} />
     </EditorPage>
   );
 }

@@ -19,6 +19,7 @@ import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { safetyT } from '../../strings/safety';
+import { countText, screenT } from '../../strings/screens';
 import { timeAgo } from './timeAgo';
 import { colors, fontSize, space, textStart } from '../../theme';
 
@@ -160,7 +161,7 @@ function PostCard(props: PostCardProps) {
         </View>
       ) : null}
 
-      <Text style={styles.views}>{`${viewed} views`}</Text>
+      <Text style={styles.views}>{countText('views', viewed)}</Text>
 
       <View style={styles.actions}>
         <View style={styles.actionGroup}>
@@ -184,7 +185,7 @@ function PostCard(props: PostCardProps) {
             accessibilityRole="button"
             accessibilityLabel={a11y('likes', { count })}
           >
-            <Text>{`${count} Likes`}</Text>
+            <Text>{countText('likes', count)}</Text>
           </TouchableOpacity>
         </View>
         <TouchableOpacity
@@ -194,7 +195,7 @@ function PostCard(props: PostCardProps) {
           accessibilityLabel={a11y('comments', { count: comments.length })}
         >
           <FontAwesome name="comments" size={20} color={colors.iconSoft} />
-          <Text style={styles.commentsText}>{`${comments.length} Comments`}</Text>
+          <Text style={styles.commentsText}>{countText('comments', comments.length)}</Text>
         </TouchableOpacity>
       </View>
 
@@ -215,7 +216,7 @@ function PostCard(props: PostCardProps) {
               ))}
             </ScrollView>
           ) : (
-            <Text>No like</Text>
+            <Text>{screenT('NoLike')}</Text>
           )}
         </Dialog.Content>
         <Dialog.Actions>

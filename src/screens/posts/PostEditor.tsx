@@ -5,6 +5,7 @@ import { profilePicUrl, type User } from '../../api';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { NothingToPostDialog, ProgressDialog } from './ProgressDialogs';
 import { colors, fontSize, inputStart, space } from '../../theme';
 
@@ -62,7 +63,7 @@ export function PostTextField({
       style={styles.field}
       multiline
       numberOfLines={10}
-      placeholder="Write what you want"
+      placeholder={screenT('WriteWhatYouWant')}
       accessibilityLabel={a11y('postText')}
       keyboardType="default"
       textAlignVertical="top"

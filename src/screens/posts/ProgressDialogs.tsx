@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from '../../components/Dialog';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { colors, fontSize, space } from '../../theme';
 
 /** A dialog that covers the screen while a request runs; the member cannot close it. */
@@ -34,11 +35,11 @@ export function NothingToPostDialog({
     <Dialog
       visible={visible}
       onDismiss={onDismiss}
-      label="Nothing to post!"
+      label={screenT('NothingToPost')}
       overlayLabel={a11y('closeDialog')}
     >
       <Dialog.Content>
-        <Text>Nothing to post!</Text>
+        <Text>{screenT('NothingToPost')}</Text>
       </Dialog.Content>
     </Dialog>
   );

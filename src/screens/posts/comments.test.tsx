@@ -58,7 +58,7 @@ it('shows the post and its comments in order, and a sent comment at once', async
   expect(fakeBanner.state.shown.at(-1)?.testDevice).toBe('EMULATOR');
 
   const me = app.store.getState().user.data.user!;
-  fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), 'A fine view of Bamyan');
+  fireEvent.changeText(screen.getByPlaceholderText('Write here'), 'A fine view of Bamyan');
   fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   // Before any reply: the new row is last, and the field is empty.
   const after = screen.getAllByText(/./).map((n) => n.props.children);
@@ -66,7 +66,7 @@ it('shows the post and its comments in order, and a sent comment at once', async
     after.indexOf(post.comments.at(-1)!.comment),
   );
   expect(after).toContain(`${me.Fname} ${me.Lname}`);
-  expect(screen.getByPlaceholderText('اینجا بنویسید').props.value).toBe('');
+  expect(screen.getByPlaceholderText('Write here').props.value).toBe('');
 
   await waitFor(() => expect(requests.lines('POST /api/comment')).toHaveLength(1));
   await waitFor(async () => expect(await commentsOn(post.id)).toContain('A fine view of Bamyan'));
@@ -86,7 +86,7 @@ it('a comment written here is missing when the screen is opened again, until a r
   const app = await launchFeed(svc.token);
   const post = app.store.getState().posts.data[3];
   await openComments(app, post);
-  fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), 'Only here for now');
+  fireEvent.changeText(screen.getByPlaceholderText('Write here'), 'Only here for now');
   fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   await waitFor(async () => expect(await commentsOn(post.id)).toContain('Only here for now'));
 
@@ -116,7 +116,7 @@ it("reaches the post on screen even when the feed's list was replaced meanwhile"
   const nowFirst = app.store.getState().posts.data[0];
   expect(nowFirst.id).not.toBe(shown.id);
 
-  fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), 'Meant for this post');
+  fireEvent.changeText(screen.getByPlaceholderText('Write here'), 'Meant for this post');
   fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   await tick(200);
   expect(await commentsOn(shown.id)).toContain('Meant for this post');

@@ -13,6 +13,7 @@ import type { PickOptions } from '../../platform/types';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { colors, fontSize, space } from '../../theme';
 
 // A square of 400 by 400 at full quality; the picker always hands back base64.
@@ -68,7 +69,7 @@ export default function ChangePic() {
   if (!(accessToken.length > 5 && fetched)) {
     return (
       <View style={styles.center}>
-        <Text>Please Reopen Velumar</Text>
+        <Text>{screenT('ReopenApp')}</Text>
       </View>
     );
   }

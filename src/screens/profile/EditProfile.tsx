@@ -16,6 +16,10 @@ import { allProvinces, districtsOf, type District } from '../../places';
 import { useAppDispatch, useAppSelector, type AccountData, type RootState } from '../../store';
 import { t, type StringKey } from '../../strings';
 import { a11y } from '../../strings/accessibility';
+import { ltr } from '../../strings/bidi';
+import { shownChoice } from '../../strings/choices';
+import { shownDay } from '../../strings/dates';
+import { screenT } from '../../strings/screens';
 import { DateField } from './pickers/DateField';
 import { ValuePicker, type PickerItem } from './pickers/ValuePicker';
 import { colors, fontSize, inputRight, pointing, space, textStart } from '../../theme';
@@ -33,14 +37,13 @@ export const EDUCATION_LEVELS = [
   'ماستر',
   'داکتر',
 ] as const;
-const CHOOSE = 'انتخاب کنید';
 
 const provinceItems: PickerItem<number>[] = allProvinces().map((p) => ({
   label: p.nameD,
   value: p.id,
 }));
 const words = (list: readonly string[]): PickerItem<string>[] =>
-  list.map((w) => ({ label: w, value: w }));
+  list.map((w) => ({ label: shownChoice(w), value: w }));
 const maritalItems = words(MARITAL_STATUSES);
 const educationItems = words(EDUCATION_LEVELS);
 
@@ -133,7 +136,7 @@ export default function EditProfile() {
   if (!(accessToken.length > 5 && fetched)) {
     return (
       <View style={styles.center}>
-        <Text>Please Reopen Velumar</Text>
+        <Text>{screenT('ReopenApp')}</Text>
       </View>
     );
   }
@@ -218,8 +221,8 @@ export default function EditProfile() {
         <Row title="Birth">
           <DateField
             testID="picker:birth"
-            accessibilityLabel={`${t('Birth')}: ${data.birth ? data.birth : CHOOSE}`}
-            text={data.birth ? data.birth : CHOOSE}
+            accessibilityLabel={`${t('Birth')}: ${data.birth ? shownDay(data.birth) : screenT('Choose')}`}
+            text={data.birth ? ltr(shownDay(data.birth)) : screenT('Choose')}
             startDate={START_DATE}
             minimumDate={EARLIEST}
             maximumDate={LATEST}

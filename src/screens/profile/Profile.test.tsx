@@ -8,6 +8,9 @@ import { settings } from '../../app/settings';
 import { setLanguage } from '../../strings';
 import en from '../../strings/en';
 import fa from '../../strings/fa';
+import { shownChoice } from '../../strings/choices';
+import { shownDay } from '../../strings/dates';
+import { screenT } from '../../strings/screens';
 import { renderApp } from '../../testing/renderApp';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { settle, tick } from '../../testing/time';
@@ -37,7 +40,7 @@ type App = ReturnType<typeof renderApp>;
 /** Shows the Profile tab as a member would, by tapping it; its screen exists already. */
 async function showProfileTab(app: App) {
   await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
-  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  fireEvent.press(screen.getByRole('tab', { name: screenT('TabProfile') }));
   await waitFor(() => expect(app.currentRoute()).toBe('Profile'));
 }
 
@@ -83,9 +86,9 @@ function rowValues(e: CurrentUserEnvelope): string[] {
     e.province?.nameD,
     e.district?.nameD,
     e.location?.nameD,
-    u.maritalStatus,
-    u.birth,
-    u.education,
+    shownChoice(u.maritalStatus),
+    shownDay(u.birth),
+    shownChoice(u.education),
     u.institution,
     u.job,
     u.organization,

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Place, User } from '../../api';
 import { t, type StringKey } from '../../strings';
 import { ltr } from '../../strings/bidi';
+import { shownChoice } from '../../strings/choices';
+import { shownDay } from '../../strings/dates';
 import { colors, space, textStart } from '../../theme';
 
 type ProfileDetailsProps = {
@@ -20,9 +22,9 @@ export function detailRows({ user, prov, dist, loc }: ProfileDetailsProps): Deta
     ['Province', prov?.nameD],
     ['District', dist?.nameD],
     ['Location', loc?.nameD],
-    ['MaritalStatus', user.maritalStatus],
-    ['Birth', ltr(user.birth)],
-    ['Education', user.education],
+    ['MaritalStatus', shownChoice(user.maritalStatus)],
+    ['Birth', ltr(shownDay(user.birth))],
+    ['Education', shownChoice(user.education)],
     ['Institution', user.institution],
     ['Occupation', user.job],
     ['Organization', user.organization],

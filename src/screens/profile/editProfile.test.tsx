@@ -105,19 +105,20 @@ describe('profile editor', () => {
     expect(labels('province')[0]).toBe('کابل');
     expect(shownLabel('province')).toBe('نیمروز');
     expect(shownLabel('location')).toBe('نیمروز');
-    expect(labels('maritalStatus')).toEqual(['مجرد', 'متاهل', 'نامزد', 'نامعلوم']);
-    expect(shownLabel('maritalStatus')).toBe('نامعلوم');
+    // The choices read in English; what is saved stays the Dari word (below).
+    expect(labels('maritalStatus')).toEqual(['Single', 'Married', 'Engaged', 'Unknown']);
+    expect(shownLabel('maritalStatus')).toBe('Unknown');
     expect(labels('education')).toEqual([
-      'بیسواد',
-      'متعلم',
-      'دوازده پاس',
-      'لیسانس',
-      'ماستر',
-      'داکتر',
+      'No schooling',
+      'School student',
+      'High school graduate',
+      "Bachelor's degree",
+      "Master's degree",
+      'Doctorate',
     ]);
-    expect(shownLabel('education')).toBe('بیسواد');
+    expect(shownLabel('education')).toBe('No schooling');
     expect(screen.queryByTestId('picker:district')).toBeNull();
-    expect(within(screen.getByTestId('picker:birth')).getByText('انتخاب کنید')).toBeTruthy();
+    expect(within(screen.getByTestId('picker:birth')).getByText('Select')).toBeTruthy();
     for (const field of ['institution', 'job', 'organization', 'address', 'about']) {
       expect(screen.getByTestId(`input:${field}`)).toHaveStyle({ textAlign: inputRight });
     }
@@ -162,8 +163,8 @@ describe('profile editor', () => {
     choose('district', nangarhar[2].nameD);
     expect(shownLabel('district')).toBe('حصارک');
     choose('location', 'بلخ');
-    choose('maritalStatus', 'متاهل');
-    choose('education', 'ماستر');
+    choose('maritalStatus', 'Married');
+    choose('education', "Master's degree");
     const opened = pickDateNext(() => new Date(1995, 2, 10));
     fireEvent.press(screen.getByTestId('picker:birth'));
     await within(screen.getByTestId('picker:birth')).findByText('1995-03-10');
@@ -198,7 +199,14 @@ describe('profile editor', () => {
       updated_at: expect.any(String),
     });
     // The own profile shows what the service answered.
-    for (const text of ['حصارک', 'بلخ', 'متاهل', '1995-03-10', 'ماستر', 'Builds bridges.']) {
+    for (const text of [
+      'حصارک',
+      'بلخ',
+      'Married',
+      '1995-03-10',
+      "Master's degree",
+      'Builds bridges.',
+    ]) {
       expect(await screen.findByText(text)).toBeTruthy();
     }
   }, 30_000);

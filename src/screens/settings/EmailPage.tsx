@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { ltr } from '../../strings/bidi';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { colors, fontSize, inputStart, space } from '../../theme';
 
 // The service leaves the address as it was whenever it refuses a change, so the one held
@@ -26,7 +27,7 @@ function Outcome({ status }: { status: '' | number | false }) {
   if (status === 200) {
     return <Text style={[styles.outcome, styles.sent]}>{t('CheckYourMail')}</Text>;
   }
-  return <Text style={[styles.outcome, styles.taken]}>Error</Text>;
+  return <Text style={[styles.outcome, styles.taken]}>{screenT('Error')}</Text>;
 }
 
 /** The member's e-mail address: the verified one, or a form to set a new one. */

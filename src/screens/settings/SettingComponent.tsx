@@ -17,6 +17,7 @@ import { tokenStorage } from '../../platform/tokenStorage';
 import { useAppDispatch, type AppStore } from '../../store';
 import { t, type StringKey } from '../../strings';
 import { a11y } from '../../strings/accessibility';
+import { screenT } from '../../strings/screens';
 import { Dialog } from '../../components/Dialog';
 import { accountT } from '../../strings/account';
 import { SafetyEntries } from '../safety/SafetyEntries';
@@ -27,6 +28,8 @@ import { colors, fontSize, space } from '../../theme';
 const MY_DATA_FILE = 'velumar-data.json';
 
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
+
+const VERSION = '1.0.5';
 
 type EntryProps = { icon: Glyph; onPress: () => void } & (
   { text: StringKey; label?: undefined } | { label: string; text?: undefined }
@@ -117,7 +120,7 @@ export default function SettingComponent() {
         <Text style={styles.contactLine}>{ltr(settings.supportEmail)}</Text>
         <Text style={styles.contactLine}>{ltr(settings.supportPhone)}</Text>
       </View>
-      <Text style={styles.version}>Velumar v1.0.5</Text>
+      <Text style={styles.version}>{`${t('Velumar')} ${screenT('Version')}${ltr(VERSION)}`}</Text>
 
       <Dialog
         visible={dialogVisible}

@@ -60,12 +60,12 @@ describe('settings menu', () => {
     expect(shown?.state?.routes.map((r) => r.name)).toEqual(['Profile', 'EditProfile']);
   });
 
-  it('shows the entries, the contact heading and the dialog in Dari; the version label stays', async () => {
+  it('shows the entries, the contact heading, the version label and the dialog in Dari', async () => {
     setLanguage('fa');
     const demo = await svc.member();
     const app = await launch(demo);
     openSettings(app);
-    expect(screen.getByText('Velumar v1.0.5')).toBeTruthy();
+    expect(screen.getByText('ولومار نسخه \u20661.0.5\u2069')).toBeTruthy();
     expect(screen.queryByText('Contact us')).toBeNull();
     expect(screen.queryByText('Email Address')).toBeNull();
     fireEvent.press(screen.getByText('خروج از برنامه'));
