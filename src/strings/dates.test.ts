@@ -1,4 +1,4 @@
-import { clockTime, dayHeading, shownDay, timeAgo } from './dates';
+import { dayHeading, shownDay, shownTimestamp, timeAgo } from './dates';
 import { setLanguage } from './index';
 import { solarHijri, solarHijriByArithmetic } from './solarHijri';
 
@@ -15,6 +15,12 @@ describe('Solar Hijri days on Dari screens', () => {
     expect(shownDay(stored)).toBe(stored);
     setLanguage('fa');
     expect(shownDay(stored)).toBe(shown);
+  });
+
+  test('a timestamp keeps its time of day, in one left-to-right piece', () => {
+    expect(shownTimestamp('2026-03-21 19:01:42')).toBe('2026-03-21 19:01:42');
+    setLanguage('fa');
+    expect(shownTimestamp('2026-03-21 19:01:42')).toBe('\u20661405-01-01 19:01:42\u2069');
   });
 
   test('what is not a calendar day is shown as it came', () => {
@@ -74,13 +80,6 @@ describe('chat days and times', () => {
     expect(dayHeading(date, now)).toBe(english);
     setLanguage('fa');
     expect(dayHeading(date, now)).toBe(dari);
-  });
-
-  test('times read 2:18 PM in English and 14:18 in Dari', () => {
-    const at = new Date(2026, 2, 25, 14, 18);
-    expect(clockTime(at)).toBe('2:18 PM');
-    setLanguage('fa');
-    expect(clockTime(at)).toBe('\u206614:18\u2069');
   });
 });
 

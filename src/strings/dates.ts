@@ -84,8 +84,3 @@ export function dayHeading(date: Date, now: Date = new Date()): string {
   const heading = `${d} ${SOLAR_MONTHS[month - 1]}`;
   return year === thisYear ? heading : `${heading} ${year}`;
 }
-
-/** The time of a chat message: "2:18 PM" in English, "14:18" in Dari. */
-export function clockTime(date: Date): string {
-  return language === 'fa' ? ltr(dayjs(date).format('HH:mm')) : dayjs(date).format('h:mm A');
-}
