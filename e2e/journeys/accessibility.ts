@@ -7,6 +7,8 @@ import accountFa from '../../src/strings/account/fa';
 import en from '../../src/strings/en';
 import fa from '../../src/strings/fa';
 import { safetyTexts, type SafetyKey } from '../../src/strings/safetyTexts';
+import screenEn from '../../src/strings/screens/en';
+import screenFa from '../../src/strings/screens/fa';
 import { Audit } from '../axe';
 import { memberRecord, openTab } from '../flows';
 import { journey, type Journey } from '../harness';
@@ -21,6 +23,7 @@ type Language = {
   z: Record<SafetyKey, string>;
   acc: typeof accountEn;
   lang: 'en' | 'fa';
+  sc: Record<keyof typeof screenEn, string>;
 };
 
 const languages: Language[] = [
@@ -32,6 +35,7 @@ const languages: Language[] = [
     z: safetyTexts.en,
     acc: accountEn,
     lang: 'en',
+    sc: screenEn,
   },
   {
     name: 'Dari',
@@ -41,6 +45,7 @@ const languages: Language[] = [
     z: safetyTexts.fa,
     acc: accountFa,
     lang: 'fa',
+    sc: screenFa,
   },
 ];
 
@@ -54,7 +59,10 @@ function labelPattern(...templates: string[]): RegExp {
   return new RegExp(`^(${templates.map(one).join('|')})$`);
 }
 
-async function walk({ phone, service }: Journey, { name, locale, s, a, z, acc, lang }: Language) {
+async function walk(
+  { phone, service }: Journey,
+  { name, locale, s, a, z, acc, lang, sc }: Language,
+) {
   const audit = new Audit(name);
   const device = await phone({ locale });
   const { page } = device;
@@ -196,7 +204,7 @@ async function walk({ phone, service }: Journey, { name, locale, s, a, z, acc, l
     page,
     list.getByRole('button', { name: labelPattern(a.comments, a.commentsOne) }).first(),
   );
-  await see(page, page.getByPlaceholder('Write here'));
+  await see(page, page.getByPlaceholder(sc.WriteHere));
   await audit.check(page, 'comments');
   await openTab(page, 'Home');
 
@@ -263,7 +271,7 @@ async function walk({ phone, service }: Journey, { name, locale, s, a, z, acc, l
   await see(page, page.getByTestId('conversations'));
   await audit.check(page, 'conversations');
   await tap(page, page.getByTestId(/^m\d+$/).first());
-  await see(page, page.getByPlaceholder('Type a message...'), 15_000);
+  await see(page, page.getByPlaceholder(sc.TypeMessage), 15_000);
   await audit.check(page, 'chat');
   await back();
   await see(page, page.getByTestId('conversations'));

@@ -15,3 +15,4 @@ import './rtl';
 import './failures';
 import './loading';
 import './accessibility';
+import './languages';

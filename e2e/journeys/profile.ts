@@ -31,8 +31,8 @@ journey(
     );
     await districtPicker.selectOption({ label: district.nameD });
     await (await onScreen(page, picker('location'))).selectOption({ label: residence.nameD });
-    await (await onScreen(page, picker('maritalStatus'))).selectOption({ label: 'متاهل' });
-    await (await onScreen(page, picker('education'))).selectOption({ label: 'لیسانس' });
+    await (await onScreen(page, picker('maritalStatus'))).selectOption({ label: 'Married' });
+    await (await onScreen(page, picker('education'))).selectOption({ label: "Bachelor's degree" });
 
     // The browser's calendar is a native pop-up out of reach of the page; once it is open the
     // day is typed into the field behind it.
@@ -48,9 +48,9 @@ journey(
     await see(page, row('Province').getByText(home.nameD, { exact: true }), 15_000);
     await see(page, row('District').getByText(district.nameD, { exact: true }));
     await see(page, row('Location').getByText(residence.nameD, { exact: true }));
-    await see(page, row('MaritalStatus').getByText('متاهل', { exact: true }));
+    await see(page, row('MaritalStatus').getByText('Married', { exact: true }));
     await see(page, row('Birth').getByText('1991-07-15', { exact: true }));
-    await see(page, row('Education').getByText('لیسانس', { exact: true }));
+    await see(page, row('Education').getByText("Bachelor's degree", { exact: true }));
     await see(page, row('Occupation').getByText('Teacher', { exact: true }));
     await see(
       page,
@@ -65,5 +65,8 @@ journey(
     assert.equal(findDistrict(saved.district)?.nameD, district.nameD);
     assert.equal(saved.location, 1);
     assert.equal(saved.birth, '1991-07-15');
+    // Shown in English, kept as the Dari words.
+    assert.equal(saved.maritalStatus, 'متاهل');
+    assert.equal(saved.education, 'لیسانس');
   },
 );

@@ -70,12 +70,12 @@ describe('welcome screen', () => {
 });
 
 describe('account entry in Dari', () => {
-  it('shows the Dari texts, the fixed footer, and the Dari failure texts of the account slice', async () => {
+  it('shows the Dari texts, the footer in Dari script, and the Dari failure texts of the account slice', async () => {
     setLanguage('fa');
     const app = await openWelcome();
     expect(screen.getByText('ولومار')).toBeTruthy();
     expect(screen.getByText(fa.Instruction)).toBeTruthy();
-    expect(screen.getByText(footer)).toBeTruthy();
+    expect(screen.getByText(`ولومار \u2066${Constants.expoConfig?.version}\u2069`)).toBeTruthy();
     expect(screen.queryByText(en.Instruction)).toBeNull();
 
     fireEvent.press(screen.getByText(fa.SignIn));

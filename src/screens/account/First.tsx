@@ -6,14 +6,15 @@ import { useGo } from '../../app/go';
 import { Button } from '../../components/Button';
 import { useAppSelector } from '../../store';
 import { t } from '../../strings';
+import { ltr } from '../../strings/bidi';
 import { useTokenCheck } from './useTokenCheck';
 import { colors, fontSize, space } from '../../theme';
 
 const background = require('../../images/background.png');
 const logo = require('../../images/logo.png');
 
-// The same in every language: the app's name and its version.
-const footer = `Velumar ${Constants.expoConfig?.version ?? ''}`.trim();
+// The app's name in the member's script, and its version.
+const footer = () => `${t('Velumar')} ${ltr(Constants.expoConfig?.version ?? '')}`.trim();
 
 /** The welcome screen: the app's name and the two ways in. */
 export default function First() {
@@ -41,7 +42,7 @@ export default function First() {
         <Text style={styles.instruction}>{t('Instruction')}</Text>
       </View>
       <View style={[styles.band, { flex: 1, paddingBottom: insets.bottom }]}>
-        <Text style={styles.footer}>{footer}</Text>
+        <Text style={styles.footer}>{footer()}</Text>
       </View>
     </ImageBackground>
   );
