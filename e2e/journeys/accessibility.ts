@@ -228,14 +228,14 @@ async function walk(
   await seeNo(page, s.ConfirmDelete);
   await tap(page, own.getByRole('button', { name: a.moreOptions, exact: true }));
   await tap(page, menuItem(s.Edit));
-  await see(page, page.getByPlaceholder('Write what you want'));
+  await see(page, page.getByPlaceholder(sc.WriteWhatYouWant));
   await audit.check(page, 'edited post');
   // Left unsaved: the tab leads back to the feed.
   await openTab(page, 'Home');
   await see(page, button(s.WritePost));
 
   await tap(page, button(s.WritePost));
-  await see(page, page.getByPlaceholder('Write what you want'));
+  await see(page, page.getByPlaceholder(sc.WriteWhatYouWant));
   await audit.check(page, 'new post');
   await openTab(page, 'Home');
 
@@ -260,10 +260,10 @@ async function walk(
   await openTab(page, 'Home');
 
   await tap(page, page.getByText(new RegExp(`^\\s*${s.Jobs} \\(\\d+\\)$`)));
-  await see(page, 'Job Title');
+  await see(page, sc.JobTitle);
   await audit.check(page, 'jobs list');
   await tap(page, page.getByTestId('job-row:0'));
-  await see(page, page.getByText(/^Vacancy No: /), 15_000);
+  await see(page, page.getByText(new RegExp(`^${sc.VacancyNo}`)), 15_000);
   await audit.check(page, 'job detail');
   await openTab(page, 'Home');
 

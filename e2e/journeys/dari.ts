@@ -23,7 +23,11 @@ journey(
     await tap(page, fa.SignIn);
 
     await tap(page, fa.Submit);
-    await see(page, 'لطفا ایمیل یا شماره تلفن خود را به درستی وارد کنید مثال: +93799123456');
+    // The example numbers are isolated, so that each reads in its own order.
+    await see(
+      page,
+      'لطفا ایمیل یا شماره تلفن خود را به درستی وارد کنید مثال: \u2066+93799123456\u2069',
+    );
     await see(page, 'لطفا رمز عبور خود را به درستی وارد کنید');
 
     await type(page, fa.PhoneOrEmail, service.demo.phone);
@@ -31,7 +35,7 @@ journey(
     await tap(page, fa.Submit);
     await see(
       page,
-      'ایمیل/تفلن و یا پسوردی که وارد کرده اید اشتباه است. اگر از شماره تلفن استفاده میکنید باید با این فورمت باشد: 93771234567+',
+      'ایمیل/تفلن و یا پسوردی که وارد کرده اید اشتباه است. اگر از شماره تلفن استفاده میکنید باید با این فورمت باشد: \u206693771234567\u2069+',
     );
 
     await type(page, fa.Password, service.demo.password);

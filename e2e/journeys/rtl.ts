@@ -98,6 +98,22 @@ journey(
       await settled(page, field);
       await assertStartsAtRight(icon, field, `icon of ${placeholder}`);
     }
+    // The sign-in error's example number keeps its plus in front.
+    await tap(page, fa.Submit);
+    const example = page.getByText(/93799123456/);
+    await see(page, example);
+    const drawn = await example.evaluate((node) => {
+      const text = node.firstChild as Text;
+      const at = (text.textContent ?? '').indexOf('+93799123456');
+      const range = document.createRange();
+      const xs = [at, at + 1, at + 11].map((i) => {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      });
+      return xs;
+    });
+    assert.ok(drawn[0] < drawn[1] && drawn[1] < drawn[2], `plus, first and last digit at ${drawn}`);
     await type(page, fa.PhoneOrEmail, service.demo.phone);
     await type(page, fa.Password, service.demo.password);
     await tap(page, fa.Submit);

@@ -1,6 +1,6 @@
 import { detailRows } from '../screens/profile/ProfileDetails';
 import { setLanguage } from './index';
-import { isolate, ltr } from './bidi';
+import { isolate, isolateRuns, ltr } from './bidi';
 
 const member = { birth: '1994-03-21', email: 'demo@example.com', job: 'Teacher' };
 
@@ -26,5 +26,27 @@ describe('left-to-right texts inside Dari', () => {
     expect(ltr('')).toBe('');
     expect(ltr(null)).toBeNull();
     expect(ltr(undefined)).toBeUndefined();
+  });
+});
+
+describe('numbers and addresses inside Dari texts', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('keeps each one in its own reading order, and leaves the words as written', () => {
+    setLanguage('fa');
+    expect(isolateRuns('مثال: +93799123456')).toBe('مثال: \u2066+93799123456\u2069');
+    // Written with its plus at the end, which a right-to-left line draws in front.
+    expect(isolateRuns('فورمت باشد: 93771234567+')).toBe('فورمت باشد: \u206693771234567\u2069+');
+    expect(isolateRuns('بیشتر از 6 کاراکتر')).toBe('بیشتر از \u20666\u2069 کاراکتر');
+    expect(isolateRuns('به demo@example.com یا https://velumar.af/a')).toBe(
+      'به \u2066demo@example.com\u2069 یا \u2066https://velumar.af/a\u2069',
+    );
+    expect(isolateRuns('بدون عدد')).toBe('بدون عدد');
+  });
+
+  it('leaves English texts and texts already isolated alone', () => {
+    expect(isolateRuns('like: +93799123456')).toBe('like: +93799123456');
+    setLanguage('fa');
+    expect(isolateRuns('\u2066+93\u2069')).toBe('\u2066+93\u2069');
   });
 });

@@ -17,3 +17,15 @@ export function ltr<T extends string | null | undefined>(text: T): T {
 export function isolate<T extends string | null | undefined>(text: T): T {
   return (language === 'fa' && text ? `${FSI}${text}${PDI}` : text) as T;
 }
+
+// Phone numbers (with their plus), e-mail and web addresses and other numbers in a text.
+const LEFT_TO_RIGHT_RUNS = /[^\s:]+@[^\s@]+\.\w+|https?:\/\/\S+|\+?\d+(?:[\d.:/-]*\d)?/g;
+
+/**
+ * A Dari text with every number and address in it kept in its own reading order, so that
+ * "+93799123456" keeps its plus in front; the text itself stays as written.
+ */
+export function isolateRuns<T extends string | null | undefined>(text: T): T {
+  if (language !== 'fa' || !text || /[\u2066-\u2069]/.test(text)) return text;
+  return text.replace(LEFT_TO_RIGHT_RUNS, (run) => `${LRI}${run}${PDI}`) as T;
+}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FormScrollView } from '../../components/FormScrollView';
+import { isolateRuns } from '../../strings/bidi';
 import { colors, fontSize, space } from '../../theme';
 
 type AccountPageProps = {
@@ -23,7 +24,9 @@ export function AccountPage({ title, serverError, children }: AccountPageProps) 
       <View style={[styles.titleBand, { paddingTop: space.xxl + insets.top }]}>
         <Text style={styles.title}>{title}</Text>
       </View>
-      {serverError !== null ? <Text style={styles.serverError}>{serverError}</Text> : null}
+      {serverError !== null ? (
+        <Text style={styles.serverError}>{isolateRuns(serverError)}</Text>
+      ) : null}
       {children}
     </FormScrollView>
   );

@@ -82,12 +82,19 @@ describe('account entry in Dari', () => {
     await waitFor(() => expect(app.currentRoute()).toBe('SignIn'));
     await settle();
     fireEvent.press(screen.getByText(fa.Submit));
-    expect(screen.getByText(fa.UsernameError)).toBeTruthy();
+    // The example numbers are drawn in their own reading order.
+    expect(
+      screen.getByText(fa.UsernameError.replace('+93799123456', '\u2066+93799123456\u2069')),
+    ).toBeTruthy();
     expect(screen.getByText(fa.PasswordError)).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText(fa.PhoneOrEmail), svc.demo.phone);
     fireEvent.changeText(screen.getByPlaceholderText(fa.Password), 'not-the-password');
     fireEvent.press(screen.getByText(fa.Submit));
-    expect(await screen.findByText(fa.AuthRejectedError)).toBeTruthy();
+    expect(
+      await screen.findByText(
+        fa.AuthRejectedError.replace('93771234567+', '\u206693771234567\u2069+'),
+      ),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByText(fa.Register));
     await waitFor(() => expect(app.currentRoute()).toBe('SignUp'));

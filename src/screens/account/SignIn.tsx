@@ -12,7 +12,7 @@ import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
-import { ltr } from '../../strings/bidi';
+import { isolateRuns, ltr } from '../../strings/bidi';
 import { screenT } from '../../strings/screens';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
@@ -86,7 +86,7 @@ export default function SignIn() {
           onChangeText={(email) => setData((d) => ({ ...d, email }))}
         />
       </View>
-      {error.email ? <Text style={styles.fieldError}>{error.email}</Text> : null}
+      {error.email ? <Text style={styles.fieldError}>{isolateRuns(error.email)}</Text> : null}
       <View style={styles.field}>
         <SimpleLineIcons
           name="lock"

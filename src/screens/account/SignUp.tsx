@@ -19,7 +19,7 @@ import { Button } from '../../components/Button';
 import { TOUCH_TARGET } from '../../components/touchTarget';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { t, type StringKey } from '../../strings';
-import { ltr } from '../../strings/bidi';
+import { isolateRuns, ltr } from '../../strings/bidi';
 import { a11y } from '../../strings/accessibility';
 import { screenT } from '../../strings/screens';
 import { isPhoneNumber } from './phoneRule';
@@ -230,14 +230,16 @@ export default function SignUp() {
     <AccountPage title={t('SignUp')} serverError={serverError ? account.error || '' : null}>
       <View style={styles.step}>
         {body}
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <Text style={styles.error}>{isolateRuns(error)}</Text> : null}
         {inputField === 'PH' ? (
           <>
             <Text style={styles.note}>{t('PhoneInstruction')}</Text>
             <Text style={styles.note}>{ltr('+93799123456')}</Text>
           </>
         ) : null}
-        {inputField === 'P' ? <Text style={styles.note}>{t('PassInstruction')}</Text> : null}
+        {inputField === 'P' ? (
+          <Text style={styles.note}>{isolateRuns(t('PassInstruction'))}</Text>
+        ) : null}
         {inputField === 'P' ? (
           <>
             <Pressable
