@@ -13,7 +13,7 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
-import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { DEAD_URL, duringAct, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 import { setLanguage } from '../../strings';
 import { FEED_VIEW, launchFeed, scrollFeed, signedInFeed, type App } from './posts.testkit';
@@ -127,7 +127,8 @@ describe('the error view', () => {
       });
       const app = await launchFeed(((await login.json()) as { access_token: string }).access_token);
 
-      await server.close();
+      // The feed keeps drawing while the service goes and comes back: wait inside act().
+      await duringAct(() => server.close());
       await scrollFeed(0, 3000);
       await screen.findByText('Retry');
       expect(screen.getByText('Check your internet connection')).toBeTruthy();
@@ -143,7 +144,7 @@ describe('the error view', () => {
       await tick(100);
       expect(screen.getByText('Retry')).toBeTruthy();
 
-      server = await startServer({ dataDir, port, host: '127.0.0.1' });
+      server = await duringAct(() => startServer({ dataDir, port, host: '127.0.0.1' }));
       fireEvent.press(screen.getByText('Retry'));
       await screen.findByTestId('posts-list');
       expect(shownIds(app)).toHaveLength(10);
@@ -153,7 +154,7 @@ describe('the error view', () => {
       await waitFor(() => expect(shownIds(app)).toHaveLength(20));
       expect(refreshIndicator()).toBe(false);
     } finally {
-      await server.close();
+      await duringAct(() => server.close());
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
