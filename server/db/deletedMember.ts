@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { timestamp } from './db';
 import type { Schema } from './schema';
+import { memberShownTo } from '../moderation/visibility';
 
 // The one row that stands in for every deleted account where another member's data still
 // points at it (the other side of a conversation). It has no password and a phone that no
@@ -36,12 +37,16 @@ export async function deletedMemberId(trx: Kysely<Schema>): Promise<number> {
 /** Whether a member's row is the stand-in for deleted accounts. */
 export const isDeletedMember = (row: { phone: string }) => row.phone === DELETED_PHONE;
 
-/** How many members there are, the stand-in left out. */
-export async function countMembers(db: Kysely<Schema>): Promise<number> {
+/**
+ * How many members there are, the stand-in left out; for a `viewer`, as the directory lists
+ * them to that member (no suspended members, none on either side of a block with them).
+ */
+export async function countMembers(db: Kysely<Schema>, viewer?: number): Promise<number> {
   const { n } = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('phone', '!=', DELETED_PHONE)
+    .$if(viewer !== undefined, (q) => q.where((eb) => eb.and(memberShownTo(viewer!, 'users.id'))))
     .executeTakeFirstOrThrow();
   return Number(n);
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Comment, Like, PageEnvelope, Post, User } from '../../src/api/records';
 import type { Members } from './members';
-import { visibleTo } from '../moderation/visibility';
+import { memberShownTo, visibleTo } from '../moderation/visibility';
 import { PAGE_SIZE, envelope, offsetOf } from './paging';
 import type { Schema } from './schema';
 import { ViewCounter, type Views } from './views';
@@ -90,6 +90,7 @@ export class Feed {
         .innerJoin('users', 'users.id', 'likes.user_id')
         .select(['likes.id', 'likes.post_id', 'likes.user_id', 'users.pic', 'users.Fname'])
         .where('likes.post_id', 'in', ids)
+        .where((eb) => eb.and(memberShownTo(viewer, 'likes.user_id')))
         .orderBy('likes.id')
         .execute(),
       this.db

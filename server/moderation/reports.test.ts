@@ -11,6 +11,8 @@ let bystander: Member;
 let post: number;
 let comment: number;
 let message: number;
+// Its only message reported, the conversation leaves the reporter's list; it is read by id.
+let conversation: number;
 beforeAll(async () => {
   api = await makeApi();
   [author, reporter, bystander] = await Promise.all([api.member(), api.member(), api.member()]);
@@ -25,9 +27,11 @@ beforeAll(async () => {
   const calm = (await api.get('/api/posts2', bystander.token)).body.data[0].id;
   comment = (await api.post('/api/comment', { id: calm, comment: 'rude comment' }, author.token))
     .body.id;
-  message = (
+  const sent = (
     await api.post('/api/sendMessage', { user: reporter.id, msg: 'rude message' }, author.token)
-  ).body.id;
+  ).body;
+  message = sent.id;
+  conversation = sent.conversation_id;
 });
 afterAll(() => api.close());
 
@@ -40,7 +44,6 @@ const commentIds = async (m: Member) =>
     (p) => p.comments.map((c) => c.id),
   );
 const messageIds = async (m: Member) => {
-  const conversation = (await api.get('/api/getConversations', m.token)).body.data[0].id;
   return (
     (await api.get('/api/getMessages/' + conversation, m.token)).body as { id: number }[]
   ).map((x) => x.id);

@@ -28,6 +28,11 @@ export function notReportedBy(viewer: number, kind: ReportKind, column: string):
   return sql<boolean>`NOT EXISTS (SELECT 1 FROM reports WHERE reports.reporter_id = ${viewer} AND reports.kind = ${kind} AND reports.target_id = ${sql.ref(column)})`;
 }
 
+/** The member in `column` is one the viewer may see: not suspended, no block either way. */
+export function memberShownTo(viewer: number, column: string): Condition[] {
+  return [noBlockWith(viewer, column), notSuspended(column)];
+}
+
 /** Everything a viewer may see of a thing written by the member in `author`. */
 export function visibleTo(
   viewer: number,
@@ -37,8 +42,7 @@ export function visibleTo(
 ): Condition[] {
   return [
     sql<boolean>`${sql.ref(table + '.hidden')} = 0`,
-    noBlockWith(viewer, author),
-    notSuspended(author),
+    ...memberShownTo(viewer, author),
     notReportedBy(viewer, kind, table + '.id'),
   ];
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Conversation, Message } from '../../../src/api/records';
 import { lockPair, timestamp } from '../../db/db';
@@ -51,7 +52,17 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
     ids.length === 0
       ? Promise.resolve([])
       : db.selectFrom('messages').select(MESSAGE_COLUMNS).where('id', 'in', ids).execute();
+  /** The messages of a conversation that `memberId` may read: not hidden, not reported by them. */
+  const readable = (memberId: number, conversation: 'conversations.id' | number) =>
+    db
+      .selectFrom('messages')
+      .where(
+        sql<boolean>`messages.conversation_id = ${typeof conversation === 'number' ? conversation : sql.ref(conversation)}`,
+      )
+      .where('messages.hidden', '=', 0)
+      .where(notReportedBy(memberId, 'message', 'messages.id'));
   // A member who was blocked no longer has the conversation; the one who blocked still reads it.
+  // One with nothing left to read (every message hidden or reported) is not listed.
   const mine = (memberId: number) =>
     db
       .selectFrom('conversations')
@@ -61,7 +72,8 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
           eb.and([eb('user_two', '=', memberId), notBlockedBy(memberId, 'conversations.user_one')]),
         ]),
       )
-      .where('last_message_id', 'is not', null);
+      .where('last_message_id', 'is not', null)
+      .where((eb) => eb.exists(readable(memberId, 'conversations.id').select('messages.id')));
 
   const withSenders = async (rows: MessageRow[]): Promise<Message[]> => {
     const users = await members.publicByIds(rows.map((m) => m.user_from));
@@ -145,15 +157,21 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const memberId = me(request).id;
       const page = pageNumber(request.query);
-      const rows: ConversationRow[] = await mine(memberId)
-        .selectAll()
+      // The preview is the latest message the member may read, not always the latest one.
+      const rows: (ConversationRow & { shown_id: number | null })[] = await mine(memberId)
+        .selectAll('conversations')
+        .select(
+          readable(memberId, 'conversations.id')
+            .select((eb) => eb.fn.max('messages.id').as('m'))
+            .as('shown_id'),
+        )
         .orderBy('updated_at', 'desc')
         .orderBy('last_message_id', 'desc')
         .limit(PAGE_SIZE)
         .offset(offsetOf(page))
         .execute();
       const latest = new Map(
-        (await withSenders(await messagesByIds(rows.map((r) => r.last_message_id!)))).map((m) => [
+        (await withSenders(await messagesByIds(rows.map((r) => Number(r.shown_id))))).map((m) => [
           m.id,
           m,
         ]),
@@ -163,7 +181,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
         id: row.id,
         user: users.get(row.user_one)!,
         user2: users.get(row.user_two)!,
-        message: latest.get(row.last_message_id!)!,
+        message: latest.get(Number(row.shown_id))!,
         status: row.status,
         created_at: row.created_at,
         updated_at: row.updated_at,
@@ -196,12 +214,8 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
       if ((await blockStanding(db, memberId, other)).blockedMe) {
         throw new HttpError(404, 'No such conversation');
       }
-      const rows: MessageRow[] = await db
-        .selectFrom('messages')
+      const rows: MessageRow[] = await readable(memberId, conversation.id)
         .select(MESSAGE_COLUMNS)
-        .where('conversation_id', '=', conversation.id)
-        .where('hidden', '=', 0)
-        .where(notReportedBy(memberId, 'message', 'messages.id'))
         .orderBy('id', 'desc')
         .execute();
       if (conversation.status !== 0 && rows[0]?.user_to === memberId) {

@@ -17,7 +17,7 @@ import {
   type Service,
 } from '../service';
 import { isBlank, MAX_LENGTH } from '../texts';
-import { noBlockWith } from '../../moderation/visibility';
+import { memberShownTo, noBlockWith } from '../../moderation/visibility';
 
 type OwnedRow = { id: number; user_id: number; image: string };
 
@@ -76,6 +76,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
         .selectFrom('likes')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('post_id', '=', postId)
+        .where((eb) => eb.and(memberShownTo(member.id, 'likes.user_id')))
         .executeTakeFirstOrThrow();
       return { liked, likes: Number(n) };
     },
@@ -205,7 +206,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       .where('m.user_to', '=', me(request).id)
       .executeTakeFirstOrThrow();
     return {
-      users: await countMembers(db),
+      users: await countMembers(db, me(request).id),
       jobs: await countOf(db, 'jobs'),
       messages: Number(unread.n),
     };
