@@ -35,7 +35,6 @@ function contentWords(page: Page, lang: Lang): Set<string> {
   return seen;
 }
 
-/** What the member can read now: texts drawn inside the window, hints of fields, the title. */
 // Sent as text: the bundler would wrap named functions in a helper the page does not have.
 const READ_SCREEN = `(() => {
   const inWindow = (el) => {
@@ -55,6 +54,20 @@ const READ_SCREEN = `(() => {
     const hint = el.getAttribute('placeholder');
     if (hint) out.push(hint);
     if (el instanceof HTMLSelectElement) for (const o of el.options) out.push(o.text);
+  }
+  return out;
+})()`;
+
+// Rounded, filled boxes of the chat (bubbles, day headings) that touch or cross an edge.
+const BUBBLES_OUTSIDE = `(() => {
+  const out = [];
+  for (const el of document.querySelectorAll('[data-testid="GC_WRAPPER"] div')) {
+    const css = getComputedStyle(el);
+    if (parseFloat(css.borderTopLeftRadius) < 8 || css.backgroundColor === 'rgba(0, 0, 0, 0)') continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+    if (r.left < 2 || r.right > innerWidth - 2)
+      out.push((el.textContent || '').slice(0, 30) + ' at ' + Math.round(r.left) + '..' + Math.round(r.right));
   }
   return out;
 })()`;
@@ -177,6 +190,8 @@ function languageJourney(lang: Lang, locale: string) {
       await tap(page, conversations.locator('[data-testid^="m"]').first());
       await see(page, page.getByPlaceholder(sc.TypeMessage), 15_000);
       await check('chat');
+      const outside = (await page.evaluate(BUBBLES_OUTSIDE)) as string[];
+      assert.deepEqual(outside, [], 'chat bubbles on or past the screen edge');
       await page.goBack();
       await page.goBack();
 

@@ -62,11 +62,12 @@ const renderTime = (props: TimeProps<IMessage>) => (
     timeTextStyle={{ left: { color: colors.textMuted }, right: { color: colors.onBrand } }}
   />
 );
-// The chat view keeps its bubbles off the screen's edges with left and right margins, which
-// the web does not mirror: in Dari the member's own bubbles would touch the edge.
+// The chat view keeps each kind of bubble off one screen edge only, by a left or a right
+// margin that the web does not mirror: in Dari the member's own bubbles touched the edge.
+// The same margin on both sides holds in either direction.
 const rowInset = {
-  left: { marginLeft: 0, marginRight: 0, marginStart: space.s, marginEnd: space.s },
-  right: { marginLeft: 0, marginRight: 0, marginStart: space.s, marginEnd: space.s },
+  left: { marginLeft: space.s, marginRight: space.s },
+  right: { marginLeft: space.s, marginRight: space.s },
 };
 /* eslint-enable no-restricted-syntax */
 const renderMessage = (props: MessageProps<IMessage>) => (
