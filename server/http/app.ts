@@ -210,11 +210,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError & { retryAfterS?: number }, request, reply) => {
+    // A refused field is named with its limit, so that the app can say what to change.
     const tooLong = error.validation?.find((v) => v.keyword === 'maxLength');
     if (tooLong) {
       const field = tooLong.instancePath.replace(/^\//, '') || 'text';
+      const limit = Number(tooLong.params.limit);
       return reply.code(422).send({
-        message: `The field "${field}" is too long: at most ${String(tooLong.params.limit)} characters`,
+        message: `The field "${field}" is too long: at most ${limit} characters`,
+        code: 'tooLong',
+        field,
+        limit,
+      });
+    }
+    const tooShort = error.validation?.find((v) => v.keyword === 'minLength');
+    if (tooShort) {
+      const field = tooShort.instancePath.replace(/^\//, '') || 'text';
+      const limit = Number(tooShort.params.limit);
+      return reply.code(400).send({
+        message: `The field "${field}" is too short: at least ${limit} characters`,
+        code: 'tooShort',
+        field,
+        limit,
       });
     }
     const unreadableForm =
@@ -237,7 +253,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .code(status)
         .send({ message: status === 500 ? 'Something went wrong' : error.message });
     }
-    return reply.code(status).send({ message: error.message });
+    const details = error instanceof HttpError ? error.details : {};
+    const code = error.validation ? { code: 'badRequest' } : {};
+    return reply.code(status).send({ message: error.message, ...code, ...details });
   });
 
   // Before the routes, which it hooks into as they are added. Pictures are compressed

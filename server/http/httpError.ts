@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** More fields of the error body, such as the refusal's `code` and `field`. */
+    readonly details: Record<string, string | number> = {},
   ) {
     super(message);
   }

@@ -153,10 +153,14 @@ describe('verification mail', () => {
     expect(third.status).toBe(429);
     expect(Number(third.headers['retry-after'])).toBeGreaterThan(60);
     expect((await mails()).n - before).toBe(2);
-    // Another member may not use the waiting address either.
+    // Another member may not take the address: it is registered before, however recently
+    // it was tried, and the try counts against nobody's mail.
     const other = await api.member();
-    expect((await change('two@example.com', other.token)).status).toBe(429);
+    const taken = await change('two@example.com', other.token);
+    expect(taken.status).toBe(422);
+    expect(taken.body).toMatchObject({ code: 'duplicate' });
     expect((await change('four@example.com', other.token)).status).toBe(200);
+    expect((await change('five@example.com', other.token)).status).toBe(200);
   });
 
   it('refuses a flood of changes in parallel, not only one after another', async () => {

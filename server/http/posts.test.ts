@@ -148,13 +148,24 @@ describe('the feed', () => {
     await fresh.close();
   });
 
+  it.each(['', '   ', '\u200b\n'])('refuses a comment with nothing to read (%j)', async (text) => {
+    const post = await newPost('comment on me');
+    const refused = await api.post('/api/comment', { id: post.id, comment: text }, other.token);
+    expect(refused.status).toBe(422);
+    expect(refused.body).toMatchObject({ code: 'blank', field: 'comment' });
+    const shown = (await api.get('/api/posts2', author.token)).body.data.find(
+      (p: { id: number }) => p.id === post.id,
+    );
+    expect(shown.comments).toEqual([]);
+  });
+
   it('toggles a like and keeps comments in posting order, with their authors', async () => {
     const post = await newPost('like me');
     const liked = await api.get(`/api/like/${post.id}`, other.token);
     expect(liked.body).toEqual({ liked: true, likes: 1 });
     for (const [who, text] of [
       [other, 'اول'],
-      [author, ''],
+      [author, 'second'],
       [other, 'third'],
     ] as const) {
       expect(
@@ -174,7 +185,7 @@ describe('the feed', () => {
       shown.comments.map((c: { comment: string; user: { id: number } }) => [c.comment, c.user.id]),
     ).toEqual([
       ['اول', other.id],
-      ['', author.id],
+      ['second', author.id],
       ['third', other.id],
     ]);
     expect((await api.get(`/api/like/${post.id}`, other.token)).body).toEqual({

@@ -196,6 +196,13 @@ describe('e-mail verification', () => {
     expect(opened.headers['content-type']).toMatch(/^text\/html/);
     expect((await api.get('/api/user', m.token)).body.user.verified).toBe(true);
     expect((await api.app.inject({ url: link })).statusCode).toBe(404);
+    // The verified address again: nothing to send, and said so by a code of its own.
+    const mailsBefore = readOutbox(outboxDirOf(api.dataDir)).length;
+    const again = await api.post('/api/changeEmail', { email: 'New.Address@example.com' }, m.token);
+    expect(again.status).toBe(409);
+    expect(again.body).toMatchObject({ code: 'verified' });
+    expect(readOutbox(outboxDirOf(api.dataDir))).toHaveLength(mailsBefore);
+    expect((await api.get('/api/user', m.token)).body.user.verified).toBe(true);
   });
 
   it('mails a link at registration, which stops working once the address changes', async () => {
@@ -213,7 +220,9 @@ describe('e-mail verification', () => {
     ['an invalid address', 'not-an-address', 400],
     ['an empty address', '', 400],
   ])('refuses %s', async (_case, email, status) => {
-    expect((await api.post('/api/changeEmail', { email }, b.token)).status).toBe(status);
+    const refused = await api.post('/api/changeEmail', { email }, b.token);
+    expect(refused.status).toBe(status);
+    if (status === 422) expect(refused.body).toMatchObject({ code: 'duplicate' });
   });
 
   it.each(['A'.repeat(43), '..%2F..%2Fvelumar.sqlite'])(

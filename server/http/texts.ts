@@ -1,17 +1,21 @@
 import isEmailUnsafe from 'validator/lib/isEmail';
 
-// Rules for the texts members send.
+import { isBlank, LIMITS } from '../../src/api/limits';
+
+// Rules for the texts members send. The limits are the app's own, so both sides agree.
 
 /** Longest text of each field, in characters. */
 export const MAX_LENGTH = {
-  name: 50,
-  email: 254,
-  password: 256,
-  post: 5000,
-  comment: 1000,
-  message: 2000,
-  profileField: 250,
+  name: LIMITS.name.max,
+  email: LIMITS.email.max,
+  password: LIMITS.password.max,
+  post: LIMITS.post.max,
+  comment: LIMITS.comment.max,
+  message: LIMITS.message.max,
+  profileField: LIMITS.profileField.max,
 } as const;
+
+export { isBlank, LIMITS };
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -20,13 +24,6 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * character, which no text here means and PostgreSQL cannot store.
  */
 export const isBroken = (text: string) => LONE_SURROGATE.test(text) || text.includes('\u0000');
-
-// Blanks, zero-width and other invisible format characters, controls, and the fillers
-// that render as nothing (Hangul fillers, the blank braille pattern).
-const INVISIBLE = /^[\s\p{Cc}\p{Cf}\p{Z}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
-
-/** Nothing a reader would see. */
-export const isBlank = (text: string) => INVISIBLE.test(text);
 
 /** A name must show something and hold no control characters (line breaks included). */
 export const isUsableName = (text: string) => !isBlank(text) && !/\p{Cc}/u.test(text);

@@ -4,7 +4,8 @@ export type HttpResponse<T = unknown> = { status: number; data: T };
 /** What a failed request carries; `response` only when the service answered. */
 export type RequestFailure = {
   message: string;
-  response?: { status: number; data: unknown };
+  /** `retryAfter`: the seconds that the service asked to wait, when it said. */
+  response?: { status: number; data: unknown; retryAfter?: number };
 };
 
 /** The failure's text when a reply has come but not in the shape its records need. */

@@ -41,6 +41,8 @@ export function exchange<T>(
       };
       if (err instanceof AxiosError && err.response) {
         failure.response = { status: err.response.status, data: err.response.data };
+        const wait = Number(err.response.headers?.['retry-after']);
+        if (wait > 0) failure.response.retryAfter = wait;
       }
       throw failure;
     },

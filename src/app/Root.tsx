@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ErrorScreen } from '../components/ErrorScreen';
 import { KeyboardRoot } from '../components/KeyboardRoot';
+import { NoticeBar } from '../components/NoticeBar';
 import { store as appStore, type AppStore } from '../store';
 import { isRTL, navigationTheme } from '../theme';
 import { LayoutDirectionRoot } from './LayoutDirectionRoot';
@@ -60,6 +61,7 @@ export default function Root({
                 <RootNavigator />
               </NavigationContainer>
             </ErrorBoundary>
+            <NoticeBar />
           </KeyboardRoot>
         </SafeAreaProvider>
       </LayoutDirectionRoot>

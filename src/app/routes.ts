@@ -5,7 +5,7 @@ import type { Post, User } from '../api/records';
 // Parameters of every route, navigator by navigator.
 export type AuthParams = { First: undefined; SignIn: undefined; SignUp: undefined };
 export type JobsParams = { JobsPage: undefined; ViewJob: { index: number; title?: string } };
-export type MessageParams = { MessagesPage: undefined; MessagePage: { id: number } };
+export type MessageParams = { MessagesPage: undefined; MessagePage: { id: number; to?: number } };
 export type UsersParams = { AllUsers: undefined; UserProfile: { userData: User } };
 export type HomeParams = {
   PostsPage: undefined;

@@ -8,3 +8,4 @@ export {
 } from './hooks';
 export type { ChatMessage } from './msgs';
 export type { AccountState, AccountData } from './account';
+export { showNotice } from './notice';

@@ -1,5 +1,5 @@
 import type { Conversation, Job, Post, User } from '../api/records';
-import { fulfilled, pending, type AnyAction } from './action';
+import { fulfilled, pending, rejected, type AnyAction } from './action';
 import { listSlice, type ListState } from './listSlice';
 
 export const jobs = listSlice<'data', Job>({
@@ -37,6 +37,9 @@ function postsReducer(state: PostsState = feed.initial, action: AnyAction): Post
       return { ...state, data: action.payload.data.data, ...done };
     case pending('DELETE_POST'):
       return { ...state, fetching: true, fetched: false, error: false };
+    // A refused delete leaves the list as it was; only the flag of the request goes.
+    case rejected('DELETE_POST'):
+      return { ...state, fetching: false };
     case fulfilled('DELETE_POST'):
     case fulfilled('UPDATE_POST'):
       return {

@@ -2,6 +2,7 @@ import { account } from './account';
 import { RESET_STATE, type AnyAction } from './action';
 import { convs, jobs, posts, users } from './lists';
 import { msgs } from './msgs';
+import { notice } from './notice';
 import { counts, email, updatePost, uploadPost } from './statuses';
 import { applySafety } from './safety';
 
@@ -17,6 +18,7 @@ const slices = {
   updatePost: updatePost.reducer,
   counts: counts.reducer,
   email: email.reducer,
+  notice: notice.reducer,
 };
 
 export type RootState = { [K in keyof typeof slices]: ReturnType<(typeof slices)[K]> };

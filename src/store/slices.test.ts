@@ -2,6 +2,7 @@ import { setLanguage, t } from '../strings';
 import { fakeAlert } from '../platform/fakes/alert';
 import { fakeTokenStorage } from '../platform/fakes/tokenStorage';
 import { fulfilled, pending, rejected, RESET_STATE, type AnyAction } from './action';
+import { noticeDone, showNotice } from './notice';
 import { rootReducer, type RootState } from './rootReducer';
 
 const init = () => rootReducer(undefined, { type: '@@INIT' });
@@ -35,6 +36,7 @@ describe('state tree', () => {
       'updatePost',
       'counts',
       'email',
+      'notice',
     ]);
     const list = { nextPage: 'yes', fetching: false, fetched: false, error: false };
     expect(state.jobs).toEqual({ data: [], ...list });
@@ -61,6 +63,15 @@ describe('state tree', () => {
     expect(state.uploadPost).toEqual(status);
     expect(state.updatePost).toEqual(status);
     expect(state.email).toEqual({ ...status, error: '' });
+    expect(state.notice).toEqual({ text: '', id: 0 });
+  });
+
+  it('shows the newest notice, and hides one only while no newer one has replaced it', () => {
+    const first = apply(init(), showNotice('one'));
+    const second = apply(first, showNotice('two'));
+    expect(second.notice).toEqual({ text: 'two', id: 2 });
+    expect(apply(second, noticeDone(1)).notice.text).toBe('two');
+    expect(apply(second, noticeDone(2)).notice.text).toBe('');
   });
 
   it('returns a new record from every slice for every action, values unchanged when unhandled', () => {

@@ -68,4 +68,9 @@ export const colors = {
   backdrop: 'rgba(0,0,0,0.5)',
   /** The shadow under pop-up menus. */
   shadow: '#000',
+  /** The notice line at the foot of the screen, and its text. */
+  noticeGround: '#323232',
+  /** A chat message of the member's that did not go out: the danger red, white on it. */
+  unsent: '#b00020',
+  onNotice: '#fff',
 } as const;

@@ -9,7 +9,7 @@ import { digest, hashPassword, newSecret, verifyPassword } from '../../abuse/sec
 import { HttpError } from '../httpError';
 import { me, memberWrite, requireMember, tokenOf, type Service } from '../service';
 import { jsonText } from '../replies';
-import { isEmail, isUsableName, MAX_LENGTH } from '../texts';
+import { isEmail, isUsableName, LIMITS, MAX_LENGTH } from '../texts';
 import { sendVerificationLink } from '../../mail/verification';
 import {
   EDUCATION_LEVELS,
@@ -73,6 +73,11 @@ const EDITABLE = [
 type Editable = (typeof EDITABLE)[number];
 type ProfileBody = Partial<Record<Editable, string | number | null>>;
 
+const registeredBefore = () =>
+  new HttpError(422, 'This phone number or e-mail address is registered already', {
+    code: 'duplicate',
+  });
+
 export function accountRoutes(app: FastifyInstance, service: Service): void {
   const { db, members, signIns, hashing, config } = service;
 
@@ -87,9 +92,13 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
           properties: {
             rules: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'boolean' }] },
             email: { type: 'string', maxLength: MAX_LENGTH.email },
-            password: { type: 'string', minLength: 6, maxLength: MAX_LENGTH.password },
-            Fname: { type: 'string', minLength: 3, maxLength: MAX_LENGTH.name },
-            Lname: { type: 'string', minLength: 3, maxLength: MAX_LENGTH.name },
+            password: {
+              type: 'string',
+              minLength: LIMITS.password.min,
+              maxLength: MAX_LENGTH.password,
+            },
+            Fname: { type: 'string', minLength: LIMITS.name.min, maxLength: MAX_LENGTH.name },
+            Lname: { type: 'string', minLength: LIMITS.name.min, maxLength: MAX_LENGTH.name },
             gender: { type: 'string', enum: ['male', 'female'] },
             phone: { type: 'string', pattern: PHONE_PATTERN },
           },
@@ -110,12 +119,15 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
         throw new HttpError(400, 'The e-mail address is not valid');
       for (const field of ['Fname', 'Lname'] as const) {
         if (!isUsableName(body[field]))
-          throw new HttpError(422, `The field "${field}" must hold a name`);
+          throw new HttpError(422, `The field "${field}" must hold a name`, {
+            code: 'blank',
+            field,
+          });
       }
       const phone = normalisePhone(body.phone);
       const email = body.email === '' ? null : body.email;
       if ((await members.byPhone(phone)) || (email !== null && (await members.byEmail(email)))) {
-        throw new HttpError(422, 'This phone number or e-mail address is registered already');
+        throw registeredBefore();
       }
       const hash = await hashing.inTurn(addressTurn(request.ip), () =>
         hashing.run(() => hashPassword(body.password, config.scryptLog2N)),
@@ -141,7 +153,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
       } catch (error) {
         // Another registration with the same phone or address won the race.
         if (isUniqueViolation(error)) {
-          throw new HttpError(422, 'This phone number or e-mail address is registered already');
+          throw registeredBefore();
         }
         throw error;
       }

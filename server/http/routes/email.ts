@@ -11,16 +11,32 @@ import { isEmail, MAX_LENGTH } from '../texts';
 import { jsonText } from '../replies';
 import { queueVerificationLink } from '../../mail/verification';
 
+const taken = () =>
+  new HttpError(422, 'Another member has this e-mail address', { code: 'duplicate' });
+
 export function emailRoutes(app: FastifyInstance, service: Service): void {
   const { db, members } = service;
+
+  /**
+   * Another member's address is refused as registered before; the member's own verified
+   * one too, by a code of its own: nothing would be sent, and the app shows it as verified.
+   */
+  async function refuseTaken(email: string, memberId: number) {
+    const holder = await members.byEmail(email);
+    if (holder && holder.id !== memberId) throw taken();
+    if (holder?.verified)
+      throw new HttpError(409, 'This e-mail address is verified already', { code: 'verified' });
+  }
 
   app.post<{ Body: { email: string } }>(
     '/api/changeEmail',
     {
       onRequest: memberWrite(service, 'email'),
-      // A few verification mails per account an hour, and one per address a minute.
+      // A few verification mails per account an hour, and one per address a minute. An
+      // address that no mail would go to is answered first: it must not count as a try.
       preHandler: async (request, reply) => {
         if (!isEmail(request.body.email)) return;
+        await refuseTaken(request.body.email, me(request).id);
         const wait = await countVerificationMail(service, me(request).id, request.body.email);
         if (wait > 0) {
           reply.header('Retry-After', String(wait));
@@ -39,10 +55,7 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
       const member = me(request);
       const email = request.body.email;
       if (!isEmail(email)) throw new HttpError(400, 'The e-mail address is not valid');
-      const holder = await members.byEmail(email);
-      if (holder && holder.id !== member.id)
-        throw new HttpError(422, 'Another member has this e-mail address');
-      if (holder && holder.verified) return jsonText(reply, holder.email!);
+      await refuseTaken(email, member.id);
       // The new address and the mail that verifies it are stored together; the mail then
       // goes out in the background, retried until it is through.
       let mailId: number;
@@ -57,8 +70,7 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
         });
       } catch (error) {
         // Another member took the address in the meantime.
-        if (isUniqueViolation(error))
-          throw new HttpError(422, 'Another member has this e-mail address');
+        if (isUniqueViolation(error)) throw taken();
         throw error;
       }
       await service.mail.deliverSoon(mailId);

@@ -111,6 +111,8 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const member = me(request);
       const { comment } = request.body;
+      if (isBlank(comment))
+        throw new HttpError(422, 'A comment needs a text', { code: 'blank', field: 'comment' });
       const id = idOf(request.body.id, 'No such post');
       if (!(await findPost(id, member.id))) throw new HttpError(404, 'No such post');
       const now = timestamp();

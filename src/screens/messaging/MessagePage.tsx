@@ -31,7 +31,11 @@ import { refusalText } from '../safety/refusal';
 import { ReportDialog, type Reporting } from '../safety/ReportDialog';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
-import { ignoreFailure, useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
+import { LIMITS } from '../../api/limits';
+import { refusalOf } from '../../app/refusalText';
+import { RetryPanel } from '../../components/RetryPanel';
+import { showNotice, useAppDispatch, useAppSelector, type ChatMessage } from '../../store';
+import { failureText } from '../../strings/failures';
 import { toChatMessage } from '../../store/msgs';
 import { language } from '../../strings';
 import { a11y } from '../../strings/accessibility';
@@ -43,7 +47,10 @@ import { ChatLoading } from './ChatLoading';
 dayjs.extend(utc);
 
 // The chat view wants a date; the service's timestamps are UTC without a zone.
-const forChatView = (m: ChatMessage): IMessage => ({
+/** A message as the chat view holds it; `failed` once it could not be sent. */
+type ShownMessage = IMessage & { failed?: boolean };
+
+const forChatView = (m: ChatMessage): ShownMessage => ({
   ...m,
   createdAt: dayjs.utc(m.createdAt).toDate(),
 });
@@ -51,9 +58,8 @@ const forChatView = (m: ChatMessage): IMessage => ({
 // The chat view's own blue and greys read below 4.5:1 on their bubbles; the app's darker ones do not.
 // `left` and `right` name the chat view's two kinds of message (theirs, the member's), not sides.
 /* eslint-disable no-restricted-syntax */
-const renderBubble = (props: BubbleProps<IMessage>) => (
-  <Bubble {...props} wrapperStyle={{ right: { backgroundColor: colors.link } }} />
-);
+const bubbleWrapper = { right: { backgroundColor: colors.link } };
+const unsentWrapper = { right: { backgroundColor: colors.unsent } };
 const renderTime = (props: TimeProps<IMessage>) => (
   <Time
     {...props}
@@ -93,18 +99,41 @@ const renderAvatar = ({ currentMessage }: AvatarProps<IMessage>) => (
 const composerProps = () => ({
   style: { minHeight: TOUCH_TARGET },
   placeholder: screenT('TypeMessage'),
+  maxLength: LIMITS.message.max,
 });
 
-/** Whom a reply goes to: the party of the conversation's first record that is not the member. */
-export function recipientOf(records: readonly Message[], myId: number | undefined): number | null {
+/**
+ * Whom a reply goes to: the party of the conversation's first record that is not the
+ * member, or, in a conversation with no record, the other party the list named.
+ */
+export function recipientOf(
+  records: readonly Message[],
+  myId: number | undefined,
+  listed?: number,
+): number | null {
   const first = records[0];
-  if (!first || myId === undefined) return null;
+  if (!first || myId === undefined) return listed ?? null;
   return first.user_from === myId ? first.user_to : first.user_from;
+}
+
+/** The mark under a message that did not go out; pressing it sends the message again. */
+function UnsentMark({ onPress }: { onPress: () => void }) {
+  const text = failureText('notSent');
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      style={styles.unsent}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <Text style={styles.unsentText}>{text}</Text>
+    </TouchableOpacity>
+  );
 }
 
 /** One conversation in the chat view; loaded once per opening, replies posted as sent. */
 export default function MessagePage() {
-  const { id } = useRoute<RouteProp<MessageParams, 'MessagePage'>>().params;
+  const { id, to: listedParty } = useRoute<RouteProp<MessageParams, 'MessagePage'>>().params;
   const dispatch = useAppDispatch();
   const myId = useAppSelector((s) => s.user.data.user?.id);
 
@@ -115,15 +144,16 @@ export default function MessagePage() {
   // Held with the conversation it belongs to, so that no other conversation ever shows it.
   const [chat, setChat] = useState<{
     id: number;
-    messages: IMessage[];
+    messages: ShownMessage[];
     records: Message[];
   } | null>(null);
   const loaded = chat?.id === id;
+  const [loadFailed, setLoadFailed] = useState(false);
   const navigation = useNavigation();
   const [menuVisible, setMenuVisible] = useState(false);
   const [reporting, setReporting] = useState<Reporting>(null);
   const [blocking, setBlocking] = useState<{ id: number } | null>(null);
-  const other = chat && loaded ? recipientOf(chat.records, myId) : null;
+  const other = chat && loaded ? recipientOf(chat.records, myId, listedParty) : null;
 
   // The chat's menu: report or block the other member.
   useLayoutEffect(() => {
@@ -173,46 +203,115 @@ export default function MessagePage() {
     );
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    tokenStorage.getItem('access_token').then(
-      (token) => {
-        if (!live) return;
-        accessToken.current = token ?? '';
-        dispatch(getMessages(id, accessToken.current)).then(({ value }) => {
-          if (!live) return;
-          records.current = value.data;
-          setChat({
-            id,
-            messages: value.data.map(toChatMessage).map(forChatView),
-            records: value.data,
-          });
-        }, ignoreFailure);
-      },
-      (e: unknown) => {
-        if (live) showAlert(errorText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [dispatch, id]);
-
-  const onSend = useCallback(
-    (sent: IMessage[] = []) => {
-      setChat((shown) => shown && { ...shown, messages: GiftedChat.append(shown.messages, sent) });
-      const to = recipientOf(records.current, myId);
-      // With no record to learn the other party from, the message stays on screen only.
-      if (to === null || sent.length === 0) return;
-      // A refusal (a block between the two) is shown with its reason.
-      dispatch(sendMessage({ user: to, msg: sent[0].text }, accessToken.current)).then(
-        () => undefined,
-        (error: unknown) => showAlert(refusalText(error)),
-      );
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
     },
-    [dispatch, myId],
+    [],
   );
 
+  const load = useCallback(() => {
+    setLoadFailed(false);
+    dispatch(getMessages(id, accessToken.current)).then(
+      ({ value }) => {
+        if (!live.current) return;
+        records.current = value.data;
+        setChat({
+          id,
+          messages: value.data.map(toChatMessage).map(forChatView),
+          records: value.data,
+        });
+      },
+      () => {
+        if (live.current) setLoadFailed(true);
+      },
+    );
+  }, [dispatch, id]);
+
+  useEffect(() => {
+    tokenStorage.getItem('access_token').then(
+      (token) => {
+        if (!live.current) return;
+        accessToken.current = token ?? '';
+        load();
+      },
+      (e: unknown) => {
+        if (live.current) showAlert(errorText(e));
+      },
+    );
+  }, [load]);
+
+  // A new record for the marked message, so that the chat view draws it again.
+  const mark = useCallback((messageId: IMessage['_id'], failed: boolean) => {
+    if (!live.current) return;
+    setChat(
+      (shown) =>
+        shown && {
+          ...shown,
+          messages: shown.messages.map((m) => (m._id === messageId ? { ...m, failed } : m)),
+        },
+    );
+  }, []);
+
+  const deliver = useCallback(
+    (message: ShownMessage) => {
+      const to = recipientOf(records.current, myId, listedParty);
+      // With no one to send it to, it is not sent, and marked so.
+      if (to === null) {
+        mark(message._id, true);
+        return;
+      }
+      mark(message._id, false);
+      dispatch(sendMessage({ user: to, msg: message.text }, accessToken.current)).catch(
+        (error: unknown) => {
+          mark(message._id, true);
+          // A refusal (a block between the two) is shown with its reason.
+          if (refusalOf(error).status === 403) showAlert(refusalText(error));
+        },
+      );
+    },
+    [dispatch, mark, myId, listedParty],
+  );
+
+  const onSend = useCallback(
+    (sent: ShownMessage[] = []) => {
+      const tooLong = sent.some((m) => m.text.length > LIMITS.message.max);
+      if (tooLong) {
+        const field = failureText('fieldMessage');
+        dispatch(showNotice(failureText('tooLong', { field, max: LIMITS.message.max })));
+        return;
+      }
+      setChat((shown) => shown && { ...shown, messages: GiftedChat.append(shown.messages, sent) });
+      if (sent.length > 0) deliver(sent[0]);
+    },
+    [deliver, dispatch],
+  );
+
+  const renderBubble = useCallback(
+    (props: BubbleProps<ShownMessage>) => {
+      const message = props.currentMessage;
+      if (!message?.failed) return <Bubble {...props} wrapperStyle={bubbleWrapper} />;
+      return (
+        <Bubble
+          {...props}
+          wrapperStyle={unsentWrapper}
+          isCustomViewBottom
+          renderCustomView={() => <UnsentMark onPress={() => deliver(message)} />}
+          onPressMessage={() => deliver(message)}
+        />
+      );
+    },
+    [deliver],
+  );
+
+  if (!loaded && loadFailed) {
+    return (
+      <View style={styles.center} testID="chat-error">
+        <RetryPanel onRetry={load} />
+      </View>
+    );
+  }
   if (!chat || !loaded) {
     return <ChatLoading />;
   }
@@ -247,6 +346,9 @@ export default function MessagePage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  unsent: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 10 },
+  unsentText: { color: colors.onBrand, fontSize: 13, fontWeight: 'bold' },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   day: { alignItems: 'center', marginTop: space.xs, marginBottom: space.sm },
   dayText: {

@@ -6,11 +6,12 @@ import { useStore } from 'react-redux';
 import { getConversations, getConversationsAgain, type Conversation } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
+import { loadMemberIfMissing } from '../../app/memberAgain';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
-import { ignoreFailure, useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { ConversationRow } from './ConversationRow';
 
 /** The member's conversations, newest activity first, paged. */
@@ -32,20 +33,19 @@ export default function MessagesPage() {
     if (store.getState().convs.nextPage === null) return;
     page.current += 1;
     setRefreshing(true);
-    dispatch(getConversations('page=' + page.current, accessToken.current)).then(
-      () => setRefreshing(false),
-      ignoreFailure,
-    );
+    // Either way the indicator goes: a failure shows the error view.
+    const done = () => setRefreshing(false);
+    dispatch(getConversations('page=' + page.current, accessToken.current)).then(done, done);
   }, [dispatch, store]);
 
   const retryConnection = useCallback(() => {
     setRefreshing(true);
     page.current = 1;
-    dispatch(getConversationsAgain(accessToken.current)).then(
-      () => setRefreshing(false),
-      ignoreFailure,
-    );
-  }, [dispatch]);
+    const done = () => setRefreshing(false);
+    dispatch(getConversationsAgain(accessToken.current)).then(done, done);
+    // The list waits for the member's record too, which may have failed with it.
+    loadMemberIfMissing(store, dispatch, accessToken.current);
+  }, [dispatch, store]);
   const onRefresh = retryConnection;
 
   useEffect(() => {
@@ -79,7 +79,7 @@ export default function MessagesPage() {
           time={item.updated_at}
           message={item.message}
           status={item.status}
-          showMessages={() => go('MessagePage', { id: item.id })}
+          showMessages={() => go('MessagePage', { id: item.id, to: other.id })}
         />
       );
     },

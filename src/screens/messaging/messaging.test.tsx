@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type { Conversation, Message } from '../../api';
@@ -10,6 +10,7 @@ import { recordRequests, summary, type RequestRecorder } from '../../testing/req
 import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
 import { setLanguage } from '../../strings';
 import { tick } from '../../testing/time';
+import { setLanguage } from '../../strings';
 import { colors } from '../../theme';
 import {
   back,
@@ -133,6 +134,10 @@ describe('conversations list', () => {
     await waitFor(() => expect(app.store.getState().convs.fetched).toBe(true));
     expect(app.store.getState().convs.data.length).toBeGreaterThan(0);
     expect(empty().getByText('No Message Yet')).toBeTruthy();
+    // Retry asks for the missing record too, and the list comes.
+    fireEvent.press(empty().getByText('Retry'));
+    expect(await screen.findByTestId('conversations')).toBeTruthy();
+    expect(refreshing()).toBe(false);
   });
 
   it('shows an unreadable token in an alert, loads nothing, and Retry then asks without a token', async () => {
@@ -369,17 +374,16 @@ describe('chat', () => {
     await waitFor(() => expect(app.store.getState().msgs.data2[0].user_from).toBe(demo.id));
     back(app);
 
-    // A conversation whose load fails keeps its spinner and never shows the last one.
+    // A conversation whose load fails shows the failure view and never the last one.
     openChat(app, 999_999);
-    await tick(200);
+    await screen.findByTestId('chat-error');
     expect(app.store.getState().msgs.error).toBe(true);
-    expect(chatSpinnerShown()).toBe(true);
     expect(screen.queryByTestId('GC_WRAPPER')).toBeNull();
     expect(shownTexts([...history, ...theirs])).toEqual([]);
     expect(otherId).toBeGreaterThan(0);
   });
 
-  it('keeps a message written in a conversation with no messages on screen and sends nothing', async () => {
+  it('marks a message written in a conversation with no messages and no known party as not sent', async () => {
     const quiet = await svc.register({ Fname: 'Freshta', Lname: 'Noori' });
     const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
     const { id: emptyId } = await svc.db
@@ -395,11 +399,70 @@ describe('chat', () => {
     const rec = recordRequests();
     reply('Anyone there?');
     expect(shownTexts(['Anyone there?'])).toEqual(['Anyone there?']);
+    expect(await screen.findByText('Not sent. Tap to send again')).toBeTruthy();
     await tick(100);
     rec.stop();
     expect(chatRequests(rec)).toEqual([]);
     expect(fakeAlert.texts()).toEqual([]);
     expect(app.currentRoute()).toBe('MessagePage');
+
+    // Opened from the list, which names the other party, the same message goes out.
+    back(app);
+    act(() => {
+      app.navigation.navigate('App', {
+        screen: 'Home',
+        params: {
+          screen: 'MessageNavigator',
+          params: { screen: 'MessagePage', params: { id: emptyId, to: quiet.id } },
+        },
+      });
+    });
+    await waitForChat();
+    reply('Anyone there now?');
+    const got = await arrives(quiet, emptyId, 'Anyone there now?');
+    expect(got).toMatchObject({ user_from: demo.id, user_to: quiet.id });
+    expect(screen.queryByText('Not sent. Tap to send again')).toBeNull();
+  });
+
+  describe('when the service cannot be reached', () => {
+    afterEach(() => setLanguage('en'));
+
+    it.each([
+      ['en', 'Not sent. Tap to send again'],
+      ['fa', 'فرستاده نشد. برای فرستادن دوباره لمس کنید'],
+    ] as const)(
+      '(%s) marks an unsent message, and a tap sends it once the service is back',
+      async (lang, mark) => {
+        setLanguage(lang);
+        const app = await launch(demo);
+        await openRow(app, partner.name);
+        const text = `Are you there? (${lang})`;
+        settings.baseUrl = DEAD_URL;
+        reply(text);
+        const marked = await screen.findByText(mark);
+        expect(shownTexts([text])).toEqual([text]);
+
+        settings.baseUrl = svc.url;
+        fireEvent.press(marked);
+        const got = await arrives(partner, conversationId, text);
+        expect(got).toMatchObject({ user_from: demo.id, user_to: partner.id });
+        await waitFor(() => expect(screen.queryByText(mark)).toBeNull());
+        expect(shownTexts([text])).toEqual([text]);
+      },
+    );
+
+    it('shows the failure view for a failed load, and Retry loads the conversation', async () => {
+      const app = await launch(demo);
+      settings.baseUrl = DEAD_URL;
+      openChat(app, conversationId);
+      const failure = within(await screen.findByTestId('chat-error'));
+      expect(failure.getByText('Check your internet connection')).toBeTruthy();
+
+      settings.baseUrl = svc.url;
+      fireEvent.press(failure.getByText('Retry'));
+      await waitForChat();
+      expect(shownTexts(history)).toEqual([...history].reverse());
+    });
   });
 
   it('shows an unreadable token in an alert and keeps the spinner', async () => {

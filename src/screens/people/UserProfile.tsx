@@ -18,7 +18,10 @@ import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { findDistrict, findProvince, type District, type Province } from '../../places';
-import { useAppDispatch } from '../../store';
+import { LIMITS } from '../../api/limits';
+import { actionNotice, refusalOf } from '../../app/refusalText';
+import { showNotice, useAppDispatch } from '../../store';
+import { failureText } from '../../strings/failures';
 import { detailRows } from '../profile/ProfileDetails';
 import { t } from '../../strings';
 import { Dialog } from '../../components/Dialog';
@@ -63,11 +66,20 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
   const [blocking, setBlocking] = useState<{ id: number } | null>(null);
 
   const sendMessage = () => {
+    if (text.length > LIMITS.message.max) {
+      const field = failureText('fieldMessage');
+      dispatch(showNotice(failureText('tooLong', { field, max: LIMITS.message.max })));
+      return;
+    }
     setVisible(false);
-    // A refusal (a block between the two, say) is shown with the service's reason.
+    // Either way the member hears of it; the text stays in the prompt for another try.
     dispatch(sendMessageOp({ user: user.id, msg: text }, accessToken ?? '')).then(
-      () => undefined,
-      (error: unknown) => showAlert(refusalText(error)),
+      () => dispatch(showNotice(failureText('messageSent'))),
+      (failure: unknown) => {
+        // A refusal (a block between the two, say) is shown with the service's reason.
+        if (refusalOf(failure).status === 403) showAlert(refusalText(failure));
+        else dispatch(showNotice(actionNotice(failure, 'messageFailed')));
+      },
     );
   };
   const cancel = () => {

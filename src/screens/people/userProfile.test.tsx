@@ -6,7 +6,7 @@ import { settings } from '../../app/settings';
 import { fakeBanner } from '../../platform/fakes/Banner';
 import { setLanguage, t } from '../../strings';
 import { renderApp } from '../../testing/renderApp';
-import { startTestService, type Member, type TestService } from '../../testing/service';
+import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
 
 let svc: TestService;
 let token: string;
@@ -180,6 +180,32 @@ describe('another member’s profile', () => {
     const stored = messages.map((m) => m.msg).reverse();
     expect(stored.slice(-3)).toEqual(['Salaam', 'Salaam', '']);
   });
+
+  it.each([
+    ['en', 'The message could not be sent. Your text is kept: try again.', 'Message sent'],
+    ['fa', 'پیام فرستاده نشد. متن شما نگه داشته شد؛ دوباره کوشش کنید.', 'پیام فرستاده شد'],
+  ] as const)(
+    '(%s) says when a message could not be sent, keeps it, and says when it went',
+    async (lang, failed, sentText) => {
+      setLanguage(lang);
+      await openMember(placed.name);
+      const text = `Salaam from a weak line (${lang})`;
+      fireEvent.press(screen.getByText(t('Message')));
+      fireEvent.changeText(await screen.findByPlaceholderText(t('WriteMessageHere')), text);
+      settings.baseUrl = DEAD_URL;
+      fireEvent.press(screen.getByText(t('Send')));
+      expect(await screen.findByText(failed)).toBeTruthy();
+
+      settings.baseUrl = svc.url;
+      fireEvent.press(screen.getByText(t('Message')));
+      expect(await screen.findByDisplayValue(text)).toBeTruthy();
+      fireEvent.press(screen.getByText(t('Send')));
+      expect(await screen.findByText(sentText)).toBeTruthy();
+      const convs = (await svc.call('GET', '/api/getConversations?page=1', undefined, placed.token))
+        .body;
+      expect(convs.data[0].message.msg).toBe(text);
+    },
+  );
 
   it('opens the picture viewer and shows the banner of the directory route', async () => {
     settings.adUnitUserProfile = 'unit-profile-from-directory';

@@ -18,7 +18,10 @@ import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
 import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
-import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { LIMITS, isBlank } from '../../api/limits';
+import { actionNotice } from '../../app/refusalText';
+import { showNotice, useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { failureText } from '../../strings/failures';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { screenT } from '../../strings/screens';
@@ -51,10 +54,29 @@ export default function CommentPage({ route }: Props) {
 
   const sendComment = () => {
     if (!data) return;
+    // Said before sending: the service refuses both.
+    if (isBlank(comment)) {
+      dispatch(showNotice(failureText('commentEmpty')));
+      return;
+    }
+    if (comment.length > LIMITS.comment.max) {
+      const field = failureText('fieldComment');
+      dispatch(showNotice(failureText('tooLong', { field, max: LIMITS.comment.max })));
+      return;
+    }
+    const shown: ShownComment = { comment, user: me ?? {} };
     // The screen's own post, not whatever now sits at `index`: the feed's list may have
     // been replaced since the screen opened.
-    dispatch(commentPost({ id: data.id, comment }, access_token ?? ''));
-    setData({ ...data, comments: [...data.comments, { comment, user: me ?? {} }] });
+    dispatch(commentPost({ id: data.id, comment }, access_token ?? '')).catch(
+      (failure: unknown) => {
+        // Not sent: the row goes, and the text comes back to the field unless the member
+        // has started another.
+        setData((d) => d && { ...d, comments: d.comments.filter((c) => c !== shown) });
+        setComment((now) => (now === '' ? shown.comment : now));
+        dispatch(showNotice(actionNotice(failure, 'commentFailed')));
+      },
+    );
+    setData({ ...data, comments: [...data.comments, shown] });
     setComment('');
   };
 
@@ -95,6 +117,7 @@ export default function CommentPage({ route }: Props) {
           />
           <TouchableOpacity
             onPress={sendComment}
+            testID="send-comment"
             accessibilityRole="button"
             accessibilityLabel={t('Send')}
             style={touchTarget.box}

@@ -9,7 +9,8 @@ import { Button } from '../../components/Button';
 import type { HomeParams } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { actionNotice } from '../../app/refusalText';
+import { showNotice, useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { shownTimestamp } from '../../strings/dates';
 import { screenT } from '../../strings/screens';
@@ -66,8 +67,8 @@ export default function EditPostPage({ route }: Props) {
         if (value.status === 200) go('PostsPage');
         else showAlert(screenT('Error'));
       },
-      // A failure only closes the progress dialog; the edited text stays for a retry.
-      () => undefined,
+      // The text stays for a retry; the notice says it was not saved.
+      (failure: unknown) => dispatch(showNotice(actionNotice(failure, 'editFailed'))),
     );
   };
 

@@ -9,7 +9,8 @@ import { Button } from '../../components/Button';
 import { touchTarget } from '../../components/touchTarget';
 import { showAlert } from '../../platform/alert';
 import { imagePicker } from '../../platform/imagePicker';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { actionNotice } from '../../app/refusalText';
+import { showNotice, useAppDispatch, useAppSelector } from '../../store';
 import { a11y } from '../../strings/accessibility';
 import { screenT } from '../../strings/screens';
 import { AuthorHeading, EditorPage, PostTextField } from './PostEditor';
@@ -61,8 +62,8 @@ export default function NewPostPage() {
         if (value.status === 200) go('PostsPage');
         else showAlert(screenT('Error'));
       },
-      // A failure only closes the progress dialog; the text and picture stay for a retry.
-      () => undefined,
+      // The text and picture stays for a retry; the notice says it was not saved.
+      (failure: unknown) => dispatch(showNotice(actionNotice(failure, 'postFailed'))),
     );
   };
 

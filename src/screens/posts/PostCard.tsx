@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,7 +12,14 @@ import {
 } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { postImageUrl, profilePicUrl, type Comment, type Like, type User } from '../../api';
+import {
+  postImageUrl,
+  profilePicUrl,
+  type Comment,
+  type Like,
+  type Liker,
+  type User,
+} from '../../api';
 import { Dialog } from '../../components/Dialog';
 import { Menu } from '../../components/Menu';
 import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
@@ -30,6 +37,27 @@ export function evaluate(likes: Like[], currentUserID: number | undefined): Like
   return { liked: likes.some((like) => like.user_id === currentUserID), count: likes.length };
 }
 
+/** What one more tap on the heart makes of a like state; two taps cancel out. */
+const toggled = ({ liked, count }: LikeState): LikeState => ({
+  liked: !liked,
+  count: liked ? count - 1 : count + 1,
+});
+
+/**
+ * Who likes the post, as the card shows it: the member's own like follows the heart at
+ * once, before the feed is next loaded.
+ */
+export function likersShown(
+  likes: Like[],
+  liked: boolean,
+  me: Liker | undefined,
+): Pick<Like, 'id' | 'user'>[] {
+  const others = likes.filter((like) => like.user_id !== me?.id);
+  if (!liked || !me) return others;
+  const own = likes.find((like) => like.user_id === me.id);
+  return own ? likes : [...others, { id: -1, user: me }];
+}
+
 export type PostCardProps = {
   user: User;
   created: string;
@@ -40,7 +68,10 @@ export type PostCardProps = {
   likes: Like[];
   comments: Comment[];
   currentUserID: number | undefined;
-  handleLike: () => void;
+  /** The signed-in member, shown among the likers once they like the post. */
+  currentUser?: Liker;
+  /** Sends the like; a rejected promise turns the heart back. */
+  handleLike: () => Promise<unknown> | void;
   handleDelete: () => void;
   handleEdit: () => void;
   /** Opens the report of another member's post. */
@@ -61,6 +92,8 @@ function PostCard(props: PostCardProps) {
   const [{ liked, count }, setLike] = useState<LikeState>(
     () => props.initialLike ?? evaluate(likes, currentUserID),
   );
+  // The state as last set, for a failure that arrives after later taps.
+  const likeNow = useRef<LikeState>({ liked, count });
   const [dialogVisible, setDialogVisible] = useState(false);
   const [dialogVisibleDelete, setDialogVisibleDelete] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
@@ -69,11 +102,16 @@ function PostCard(props: PostCardProps) {
   const showMenu = () => setMenuVisible(true);
   const hideMenu = () => setMenuVisible(false);
 
-  const handlingLike = () => {
-    const next = { liked: !liked, count: liked ? count - 1 : count + 1 };
+  const changeLike = (next: LikeState) => {
+    likeNow.current = next;
     setLike(next);
     props.onLikeChange?.(next);
-    props.handleLike();
+  };
+  const handlingLike = () => {
+    changeLike(toggled(likeNow.current));
+    // The service toggles: a tap that did not arrive is undone by toggling back, whatever
+    // taps came after it.
+    props.handleLike()?.catch(() => changeLike(toggled(likeNow.current)));
   };
   const onEdit = () => {
     hideMenu();
@@ -94,6 +132,7 @@ function PostCard(props: PostCardProps) {
   };
 
   const own = user.id === currentUserID;
+  const likers = likersShown(likes, liked, props.currentUser);
   const name = `${user.Fname} ${user.Lname}`;
   return (
     <View style={styles.card} testID={props.testID}>
@@ -120,6 +159,7 @@ function PostCard(props: PostCardProps) {
             anchor={
               <TouchableOpacity
                 onPress={showMenu}
+                testID="post-menu"
                 style={touchTarget.box}
                 accessibilityRole="button"
                 accessibilityLabel={a11y('moreOptions')}
@@ -132,7 +172,11 @@ function PostCard(props: PostCardProps) {
               <>
                 <Menu.Item onPress={onEdit} title={t('Edit')} />
                 <Divider />
-                <Menu.Item onPress={() => setDialogVisibleDelete(true)} title={t('Delete')} />
+                <Menu.Item
+                  onPress={() => setDialogVisibleDelete(true)}
+                  title={t('Delete')}
+                  testID="menu-delete"
+                />
               </>
             ) : (
               <Menu.Item onPress={onReport} title={safetyT('Report')} />
@@ -167,6 +211,7 @@ function PostCard(props: PostCardProps) {
         <View style={styles.actionGroup}>
           <TouchableOpacity
             onPress={handlingLike}
+            testID="like-button"
             style={styles.action}
             accessibilityRole="button"
             // The name says what a press does, and so whether the post is liked now. The web
@@ -206,9 +251,9 @@ function PostCard(props: PostCardProps) {
         overlayLabel={a11y('closeDialog')}
       >
         <Dialog.Content>
-          {likes.length > 0 ? (
+          {likers.length > 0 ? (
             <ScrollView style={{ maxHeight: width }}>
-              {likes.map((like) => (
+              {likers.map((like) => (
                 <View key={like.id} style={styles.liker}>
                   <Image source={{ uri: profilePicUrl(like.user.pic) }} style={styles.thumb} />
                   <Text style={styles.likerName}>{like.user.Fname}</Text>
@@ -240,7 +285,7 @@ function PostCard(props: PostCardProps) {
           <Button contentStyle={touchTarget.box} onPress={refuseDelete}>
             {t('No')}
           </Button>
-          <Button contentStyle={touchTarget.box} onPress={onDelete}>
+          <Button contentStyle={touchTarget.box} onPress={onDelete} testID="confirm-delete">
             {t('Yes')}
           </Button>
         </Dialog.Actions>

@@ -9,15 +9,18 @@ import {
   getCounters,
   likePost,
   type Counts,
+  type Liker,
   type Post,
 } from '../../api';
 import { useGo } from '../../app/go';
+import { loadMemberIfMissing } from '../../app/memberAgain';
 import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { showAlert } from '../../platform/alert';
-import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
+import { showNotice, useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { t } from '../../strings';
+import { failureText } from '../../strings/failures';
 import { a11y } from '../../strings/accessibility';
 import { Tiles, VerifyBand, WritePostEntry } from './FeedHeader';
 import PostCard, { type LikeState } from './PostCard';
@@ -27,7 +30,7 @@ import { colors, space } from '../../theme';
 
 /** The feed's callbacks to its rows; one object for the screen's whole life. */
 type FeedActions = {
-  handleLike(id: number): void;
+  handleLike(id: number): Promise<unknown>;
   handleDelete(id: number): void;
   handleEdit(post: Post): void;
   handleReport(id: number): void;
@@ -41,12 +44,13 @@ type RowProps = {
   post: Post;
   index: number;
   currentUserID: number | undefined;
+  me: Liker | undefined;
   actions: FeedActions;
 };
 
 // A row binds the feed's callbacks to its post. With the post record, its position and
 // the screen's one actions object unchanged, an appended page leaves the row alone.
-const FeedRow = memo(function FeedRow({ post, index, currentUserID, actions }: RowProps) {
+const FeedRow = memo(function FeedRow({ post, index, currentUserID, me, actions }: RowProps) {
   const { id } = post;
   const handleLike = useCallback(() => actions.handleLike(id), [actions, id]);
   const handleDelete = useCallback(() => actions.handleDelete(id), [actions, id]);
@@ -66,6 +70,7 @@ const FeedRow = memo(function FeedRow({ post, index, currentUserID, actions }: R
       comments={post.comments}
       created={post.created_at}
       currentUserID={currentUserID}
+      currentUser={me}
       handleLike={handleLike}
       handleDelete={handleDelete}
       handleEdit={handleEdit}
@@ -99,6 +104,13 @@ export default function PostsPage() {
   const page = useRef(1);
   const token = useRef('');
   const currentUserID = user?.id;
+  const me = useMemo<Liker | undefined>(
+    () =>
+      user?.id === undefined
+        ? undefined
+        : { id: user.id, Fname: user.Fname ?? '', pic: user.pic ?? '' },
+    [user?.id, user?.Fname, user?.pic],
+  );
   // One next page at a time, so pages arrive in order and none is asked for twice.
   const loadingPage = useRef(false);
 
@@ -114,8 +126,16 @@ export default function PostsPage() {
 
   const actions = useMemo<FeedActions>(
     () => ({
-      handleLike: (id) => dispatch(likePost(id, token.current)),
-      handleDelete: (id) => dispatch(deletePost(id, token.current)),
+      handleLike: (id) =>
+        dispatch(likePost(id, token.current)).catch((failure: unknown) => {
+          dispatch(showNotice(failureText('likeFailed')));
+          throw failure;
+        }),
+      handleDelete: (id) => {
+        dispatch(deletePost(id, token.current)).catch(() =>
+          dispatch(showNotice(failureText('deleteFailed'))),
+        );
+      },
       handleEdit: (post) => go('EditPostPage', { data: post }),
       handleReport: (id) => setReporting({ kind: 'post', id }),
       goToCommentPage: (index) => go('CommentPage', { index }),
@@ -138,9 +158,10 @@ export default function PostsPage() {
         loadingPage.current = false;
         setRefreshing(false);
       },
-      // A failed page keeps the refresh indicator on until a later page succeeds.
+      // The error view takes over; the list must not come back still refreshing.
       () => {
         loadingPage.current = false;
+        setRefreshing(false);
       },
     );
   }, [dispatch, store]);
@@ -150,7 +171,12 @@ export default function PostsPage() {
     // The fresh first page carries the service's own like state.
     actions.likes.clear();
     dispatch(fetchPostsAgain(token.current));
-  }, [dispatch, actions]);
+    // The list view also waits for the member and the counters: what failed along with
+    // the first page is asked for again, or the feed would never come back.
+    loadMemberIfMissing(store, dispatch, token.current);
+    const counters = store.getState().counts;
+    if (!counters.fetched && !counters.fetching) dispatch(getCounters(token.current));
+  }, [dispatch, actions, store]);
 
   const openUsers = useCallback(() => go('UsersNavigator'), [go]);
   const openJobs = useCallback(() => go('JobsNavigator'), [go]);
@@ -163,9 +189,9 @@ export default function PostsPage() {
 
   const renderItem = useCallback(
     ({ item, index }: { item: Post; index: number }) => (
-      <FeedRow post={item} index={index} currentUserID={currentUserID} actions={actions} />
+      <FeedRow post={item} index={index} currentUserID={currentUserID} me={me} actions={actions} />
     ),
-    [currentUserID, actions],
+    [currentUserID, me, actions],
   );
 
   const band = userFetched && !verified ? <VerifyBand /> : null;

@@ -72,15 +72,22 @@ it('shows the post and its comments in order, and a sent comment at once', async
   await waitFor(async () => expect(await commentsOn(post.id)).toContain('A fine view of Bamyan'));
 });
 
-it('an empty comment is sent as one, with a row of the name and no text', async () => {
-  const app = await launchFeed(svc.token);
-  const post = app.store.getState().posts.data.find((p) => p.comments.length === 0)!;
-  await openComments(app, post);
-  const me = app.store.getState().user.data.user!;
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-  expect(screen.getByText(`${me.Fname} ${me.Lname}`)).toBeTruthy();
-  await waitFor(async () => expect(await commentsOn(post.id)).toEqual(['']));
-});
+it.each(['', '   '])(
+  'an empty comment (%j) is refused with a notice and not sent',
+  async (text) => {
+    const app = await launchFeed(svc.token);
+    const post = app.store.getState().posts.data.find((p) => p.comments.length === 0)!;
+    await openComments(app, post);
+    const me = app.store.getState().user.data.user!;
+    fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Write your comment first.')).toBeTruthy();
+    expect(screen.queryByText(`${me.Fname} ${me.Lname}`)).toBeNull();
+    await tick(100);
+    expect(requests.lines('POST /api/comment')).toEqual([]);
+    expect(await commentsOn(post.id)).toEqual([]);
+  },
+);
 
 it('a comment written here is missing when the screen is opened again, until a refresh', async () => {
   const app = await launchFeed(svc.token);

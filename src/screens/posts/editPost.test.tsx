@@ -84,7 +84,7 @@ it('refuses fewer than three characters; a picture-only post starts empty', asyn
   expect((await onService(post.id))?.content).toBe('ok!');
 });
 
-it('an answer of 201 shows "Error"; a failure shows nothing; the text stays for another try', async () => {
+it('an answer of 201 shows "Error"; a failure says so in a notice; the text stays for another try', async () => {
   const page = (await svc.call('GET', '/api/posts2?page=1', undefined, svc.token)).body;
   const fixed = await startFixedService(201, page);
   try {
@@ -100,11 +100,18 @@ it('an answer of 201 shows "Error"; a failure shows nothing; the text stays for 
     settings.baseUrl = DEAD_URL;
     fireEvent.press(screen.getByText('SAVE'));
     await waitFor(() => expect(app.store.getState().updatePost.error).toBe(true));
-    await tick(50);
+    expect(
+      await screen.findByText('The change could not be saved. Your text is kept: try again.'),
+    ).toBeTruthy();
     expect(fakeAlert.texts()).toEqual(['Error']);
     expect(screen.queryByText('Updating...')).toBeNull();
     expect(app.currentRoute()).toBe('EditPostPage');
     expect(field().props.value).toBe('After');
+
+    // Once the service answers, the same text goes through.
+    settings.baseUrl = svc.url;
+    fireEvent.press(screen.getByText('SAVE'));
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
   } finally {
     await fixed.close();
   }

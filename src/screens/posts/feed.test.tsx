@@ -148,8 +148,8 @@ describe('the error view', () => {
       fireEvent.press(screen.getByText('Retry'));
       await screen.findByTestId('posts-list');
       expect(shownIds(app)).toHaveLength(10);
-      // The failed next page left its indicator on, until a later page succeeds.
-      expect(refreshIndicator()).toBe(true);
+      // The failed next page did not leave its indicator on.
+      expect(refreshIndicator()).toBe(false);
       await scrollFeed(0, 3200);
       await waitFor(() => expect(shownIds(app)).toHaveLength(20));
       expect(refreshIndicator()).toBe(false);
@@ -159,19 +159,23 @@ describe('the error view', () => {
     }
   });
 
-  it('shows the loading view, not the list, until the current member has arrived', async () => {
+  it('after a start with the service down, Retry brings the feed, the member and the counters', async () => {
     const token = await svc.signIn();
+    const counts = (await svc.call('GET', '/api/counts', undefined, token)).body;
     settings.baseUrl = DEAD_URL;
     const app = renderApp({ token });
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     await screen.findByText('Retry');
+    // The profile tab's request for the member failed too.
+    await waitFor(() => expect(app.store.getState().user.error).toBe('Cant Load Page'));
+    expect(app.store.getState().counts.fetched).toBe(false);
+
     settings.baseUrl = svc.url;
-    // The feed comes back but the member record is still missing (the profile's request failed).
     fireEvent.press(screen.getByText('Retry'));
-    await waitFor(() => expect(app.store.getState().posts.data).toHaveLength(10));
-    expect(app.store.getState().user.data.user).toBeUndefined();
-    expect(screen.getByTestId('posts-loading')).toBeTruthy();
-    expect(screen.queryByTestId('posts-list')).toBeNull();
+    await screen.findByTestId('posts-list');
+    expect(app.store.getState().user.data.user).toBeDefined();
+    expect(screen.getByText(` Users (${counts.users})`, { normalizer: asIs })).toBeTruthy();
+    expect(screen.getByText(` Jobs (${counts.jobs})`, { normalizer: asIs })).toBeTruthy();
   });
 });
 

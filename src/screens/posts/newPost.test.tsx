@@ -125,7 +125,7 @@ it.each([
   }
 });
 
-it('an answer of 201 shows "Error" and keeps the text; a failure shows nothing', async () => {
+it('an answer of 201 shows "Error" and keeps the text; a failure says so in a notice', async () => {
   const page = (await svc.call('GET', '/api/posts2?page=1', undefined, svc.token)).body;
   const fixed = await startFixedService(201, page);
   try {
@@ -142,7 +142,9 @@ it('an answer of 201 shows "Error" and keeps the text; a failure shows nothing',
     settings.baseUrl = DEAD_URL;
     fireEvent.press(screen.getByText('POST'));
     await waitFor(() => expect(app.store.getState().uploadPost.error).toBe(true));
-    await tick(50);
+    expect(
+      await screen.findByText('The post could not be sent. Your text is kept: try again.'),
+    ).toBeTruthy();
     expect(fakeAlert.texts()).toEqual(['Error']);
     expect(screen.queryByText('Uploading...')).toBeNull();
     expect(app.currentRoute()).toBe('NewPostPage');

@@ -147,11 +147,11 @@ describe('the likers dialog', () => {
     fireEvent.press(screen.getByText('Close'));
     await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
 
-    // The member's own tap on the heart adds no row.
+    // The member's own tap on the heart adds their row at once, as the count says.
     fireEvent.press(card(post).getByLabelText('Like'));
     fireEvent.press(card(post).getByText(`${post.likes.length + 1} Likes`));
     const me = app.store.getState().user.data.user!;
-    expect(screen.queryByText(me.Fname!)).toBeNull();
+    expect(screen.getAllByText(me.Fname!).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByLabelText('Close dialog'));
     await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
     await svc.call('GET', `/api/like/${post.id}`, undefined, token);
