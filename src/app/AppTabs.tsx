@@ -36,6 +36,7 @@ import { accountT } from '../strings/account';
 import { screenT, type ScreenTextKey } from '../strings/screens';
 import { colors, fontSize } from '../theme';
 import { paperTheme } from '../theme/paper';
+import { useEndSignInWhenRefused } from './endSignIn';
 import { lazyScreen } from './lazyScreen';
 import type {
   AppParams,
@@ -201,6 +202,7 @@ const tabLayout = ({ route, children }: { route: { key: string }; children: Reac
 const Tabs = createMaterialTopTabNavigator<AppParams>();
 /** The signed-in group: the three tabs and their stacks. */
 export default function AppTabs() {
+  useEndSignInWhenRefused();
   // Edge to edge, the bar starts under the status bar: its dark red reaches up behind the
   // status bar icons, its tabs start below them.
   const { top } = useSafeAreaInsets();

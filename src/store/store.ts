@@ -4,6 +4,7 @@ import promise from 'redux-promise-middleware';
 import type { AnyAction } from './action';
 import { RESET_STATE } from './action';
 import { redact } from './redact';
+import { signInGuard } from './signInEnded';
 import { rootReducer, type RootState } from './rootReducer';
 
 export type LogSink = Pick<Console, 'log' | 'group' | 'groupCollapsed' | 'groupEnd'> &
@@ -37,7 +38,7 @@ export function createAppStore({ log }: StoreOptions = {}) {
     return completion;
   };
 
-  const middleware: Middleware[] = [epochGuard, promise];
+  const middleware: Middleware[] = [epochGuard, promise, signInGuard];
   if (__DEV__ && log) {
     // Required here rather than imported, so that release builds, where the branch is
     // dead, leave the logger out of the bundle.

@@ -104,12 +104,13 @@ export default function PostsPage() {
   const page = useRef(1);
   const token = useRef('');
   const currentUserID = user?.id;
+  // Kept while the member's id, name and picture stay, so that rows are not drawn again.
+  const meId = user?.id;
+  const meName = user?.Fname ?? '';
+  const mePic = user?.pic ?? '';
   const me = useMemo<Liker | undefined>(
-    () =>
-      user?.id === undefined
-        ? undefined
-        : { id: user.id, Fname: user.Fname ?? '', pic: user.pic ?? '' },
-    [user?.id, user?.Fname, user?.pic],
+    () => (meId === undefined ? undefined : { id: meId, Fname: meName, pic: mePic }),
+    [meId, meName, mePic],
   );
   // One next page at a time, so pages arrive in order and none is asked for twice.
   const loadingPage = useRef(false);
