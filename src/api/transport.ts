@@ -43,6 +43,8 @@ export function exchange<T>(
         failure.response = { status: err.response.status, data: err.response.data };
         const wait = Number(err.response.headers?.['retry-after']);
         if (wait > 0) failure.response.retryAfter = wait;
+        const sent = String(config.headers?.Authorization ?? '');
+        if (err.response.status === 401 && /^Bearer \S/.test(sent)) failure.tokenRefused = true;
       }
       throw failure;
     },

@@ -2,10 +2,12 @@ import type { CurrentUserEnvelope, LoginReply, Place, User } from '../api/record
 import { errorText } from '../app/errorText';
 import { showAlert } from '../platform/alert';
 import { tokenStorage } from '../platform/tokenStorage';
-import { t, type StringKey } from '../strings';
-import { ltr } from '../strings/bidi';
-import { safetyT } from '../strings/safety';
+import { refusalOf, refusalText } from '../app/refusalText';
 import { settings } from '../app/settings';
+import { t } from '../strings';
+import { ltr } from '../strings/bidi';
+import { failureText } from '../strings/failures';
+import { safetyT } from '../strings/safety';
 import { fulfilled, pending, rejected, type AnyAction } from './action';
 
 export type AccountData = Partial<LoginReply> & {
@@ -33,20 +35,24 @@ export const initial: AccountState = {
   data: {},
 };
 
-const NETWORK_ERROR = 'Network Error';
-
-/** Answers that mean "not now" rather than "not so": too many tries, or a busy service. */
-const WAIT_STATUSES = [429, 503];
+/**
+ * Why a sign-in failed: no answer is the no-connection text, a wait says how long, a fault
+ * of the service says so, a field that it refused is named; wrong credentials and any other
+ * refusal give the wrong-credentials text.
+ */
+const signInFailure = (action: AnyAction): string =>
+  refusalText(action.payload, 'AuthRejectedError');
 
 /**
- * The no-connection text for a request that got no answer, a wait-and-retry text when the
- * service asked to wait, else the refusal's own text.
+ * Why a registration failed: as for a sign-in, and "registered before" only for a
+ * duplicate (or a 422 that says nothing more, as the service's first form answered one).
  */
-const failureText = (action: AnyAction, refused: StringKey): string => {
-  if (action.payload?.message === NETWORK_ERROR) return t('NoInternetConnection');
-  if (WAIT_STATUSES.includes(action.payload?.response?.status)) return t('TryAgainLater');
-  return t(refused);
-};
+function registerFailure(action: AnyAction): string {
+  const { status, code, field } = refusalOf(action.payload);
+  if (code === 'duplicate' || (status === 422 && code === undefined)) return t('RegisteredBefore');
+  if (code === 'invalid' && field === 'email') return failureText('emailNotValid');
+  return refusalText(action.payload, 'badRequest');
+}
 
 /** Stores the token without holding up the state change; a failure is only reported. */
 function storeToken(token: string) {
@@ -77,7 +83,7 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
           action.payload?.response?.status === 403
             ? // A suspended account: the password was right, and the member learns how to appeal.
               `${safetyT('Suspended')} ${ltr(settings.supportEmail)}`
-            : failureText(action, 'AuthRejectedError'),
+            : signInFailure(action),
       };
     case fulfilled('REGISTER'):
       return { ...state, data: {}, fetched: false, fetching: false, fulfilled: true, error: '' };
@@ -86,7 +92,7 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
         ...state,
         fetching: false,
         fetched: false,
-        error: failureText(action, 'RegisteredBefore'),
+        error: registerFailure(action),
       };
     case pending('GETCURRENTUSER'):
       return { ...state, fetching: true, fetched: false, error: false };

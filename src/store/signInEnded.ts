@@ -2,9 +2,8 @@ import type { Middleware } from '@reduxjs/toolkit';
 
 import type { AnyAction } from './action';
 
-// Requests that answer 401 for a reason other than a dead sign-in: wrong credentials, or a
-// sign-out whose token the service has already dropped.
-const NOT_SIGNED_IN = ['AUTH_REJECTED', 'REGISTER_REJECTED', 'LOGOUT_REJECTED'];
+// A sign-out whose token the service has already dropped is under way anyway.
+const SIGNING_OUT = 'LOGOUT_REJECTED';
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -17,15 +16,14 @@ export function onSignInEnded(listener: Listener): () => void {
   };
 }
 
-/** Tells the listeners when a signed-in request is answered 401: the token is dead. */
+/**
+ * Tells the listeners when a request that carried the token is answered 401: the token is
+ * dead. A request sent without one (its screen could not read it) proves nothing.
+ */
 export const signInGuard: Middleware = () => (next) => (action) => {
   const result = next(action);
   const a = action as AnyAction;
-  if (
-    a.type.endsWith('_REJECTED') &&
-    !NOT_SIGNED_IN.includes(a.type) &&
-    a.payload?.response?.status === 401
-  ) {
+  if (a.type.endsWith('_REJECTED') && a.type !== SIGNING_OUT && a.payload?.tokenRefused) {
     for (const listener of [...listeners]) listener();
   }
   return result;

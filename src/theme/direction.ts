@@ -17,3 +17,7 @@ export const inputStart: InputAlign = isRTL ? 'right' : 'left';
 /** A Text, and a TextInput, aligned to the right in both directions. */
 export const textRight: Align = isRTL ? 'left' : 'right';
 export const inputRight: InputAlign = 'right';
+
+const physicalLeft: InputAlign = 'left';
+/** Phone numbers, e-mail addresses and passwords: left to right in both languages. */
+export const ltrInput = { textAlign: physicalLeft, writingDirection: 'ltr' as const };

@@ -15,3 +15,7 @@ export const textEnd: Align = isRTL ? 'left' : 'right';
 export const inputStart: InputAlign = textStart;
 export const textRight: Align = 'right';
 export const inputRight: InputAlign = 'right';
+
+const physicalLeft: InputAlign = 'left';
+/** Phone numbers, e-mail addresses and passwords: left to right in both languages. */
+export const ltrInput = { textAlign: physicalLeft, writingDirection: 'ltr' as const };

@@ -40,7 +40,15 @@ export const navigationTheme: NavigationTheme = {
   colors: { ...NavigationDefault.colors, primary: colors.brand },
 };
 
-export { inputRight, inputStart, isRTL, textEnd, textRight, textStart } from './direction';
+export {
+  inputRight,
+  inputStart,
+  isRTL,
+  ltrInput,
+  textEnd,
+  textRight,
+  textStart,
+} from './direction';
 
 /** For glyphs that point along the line (back, send, chevrons): turned round when mirrored. */
 export const pointing = isRTL ? { transform: [{ scaleX: -1 as const }] } : undefined;

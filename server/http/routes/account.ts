@@ -116,7 +116,10 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
         );
       }
       if (body.email !== '' && !isEmail(body.email))
-        throw new HttpError(400, 'The e-mail address is not valid');
+        throw new HttpError(400, 'The e-mail address is not valid', {
+          code: 'invalid',
+          field: 'email',
+        });
       for (const field of ['Fname', 'Lname'] as const) {
         if (!isUsableName(body[field]))
           throw new HttpError(422, `The field "${field}" must hold a name`, {

@@ -107,7 +107,10 @@ describe('sign-in screen', () => {
   it('does not show a failure text left by the wizard before its own first Submit', async () => {
     const app = await openSignIn();
     act(() => {
-      app.store.dispatch({ type: 'REGISTER_REJECTED', payload: { message: 'Request failed' } });
+      app.store.dispatch({
+        type: 'REGISTER_REJECTED',
+        payload: { message: 'Request failed', response: { status: 422, data: {} } },
+      });
     });
     expect(app.store.getState().user.error).toBe(
       'Phone or Email that you entered is registered before',

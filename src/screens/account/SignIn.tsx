@@ -16,7 +16,7 @@ import { isolateRuns, ltr } from '../../strings/bidi';
 import { screenT } from '../../strings/screens';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
-import { colors, fontSize, inputStart, space } from '../../theme';
+import { colors, fontSize, ltrInput, space } from '../../theme';
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -77,7 +77,7 @@ export default function SignIn() {
         />
         <TextInput
           accessibilityLabel={t('PhoneOrEmail')}
-          style={styles.input}
+          style={[styles.input, ltrInput]}
           placeholder={t('PhoneOrEmail')}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -97,7 +97,7 @@ export default function SignIn() {
         />
         <TextInput
           accessibilityLabel={t('Password')}
-          style={styles.input}
+          style={[styles.input, ltrInput]}
           placeholder={t('Password')}
           secureTextEntry
           autoCapitalize="none"
@@ -137,7 +137,6 @@ const styles = StyleSheet.create({
   },
   icon: { marginEnd: space.m },
   input: {
-    textAlign: inputStart,
     flex: 1,
     minHeight: TOUCH_TARGET,
     paddingVertical: space.s,

@@ -54,12 +54,40 @@ const messages = {
 } as const;
 
 describe('sign-up wizard', () => {
+  it.each<[Exclude<Step, 'G'>, string, string]>([
+    ['F', '   ', 'First name cannot be only spaces.'],
+    ['F', 'N'.repeat(51), 'First name must have 3 to 50 characters.'],
+    ['L', '\u200b\u200b\u200b', 'Last name cannot be only spaces.'],
+    ['L', 'A'.repeat(51), 'Last name must have 3 to 50 characters.'],
+    ['P', 'p'.repeat(257), 'Password can be at most 256 characters.'],
+  ])('step %s refuses %j before sending, as the service would', async (step, text, message) => {
+    const rec = recordRequests();
+    await openWizard();
+    walkTo(step);
+    fireEvent.changeText(input(step), text);
+    if (step === 'P') save();
+    else next();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(input(step).props.value).toBe(text);
+    // The longest allowed passes.
+    const longest = { F: 'N'.repeat(50), L: 'A'.repeat(50), P: 'p'.repeat(256) }[step as 'F'];
+    fireEvent.changeText(input(step), longest);
+    if (step !== 'P') {
+      next();
+      expect(screen.getByText(titles[order[order.indexOf(step) + 1]])).toBeTruthy();
+    }
+    await settle();
+    expect(rec.sent.filter((r) => r.url === '/api/register')).toEqual([]);
+    rec.stop();
+  });
+
   it.each<[Exclude<Step, 'G'>, string, boolean]>([
     ['F', '', false],
     ['F', 'Al', false],
     ['F', '  ', false],
     ['F', 'Ali', true],
-    ['F', '   ', true],
+    // Blanks count as characters, but a name must show something.
+    ['F', ' Al', true],
     ['L', 'Ak', false],
     ['L', 'Aki', true],
     ['E', '', false],
@@ -224,8 +252,10 @@ describe('sign-up wizard', () => {
     fireEvent.changeText(input('P'), 'secret-1');
     acceptRules();
     save();
-    // The service refuses the unfinished address like any other refused registration.
-    expect(await screen.findByText(registerText)).toBeTruthy();
+    // The service refuses the unfinished address and says so; the wizard goes back to it.
+    expect(await screen.findByText('The service did not accept this Email address.')).toBeTruthy();
+    expect(screen.getByText(titles.E)).toBeTruthy();
+    expect(input('E').props.value).toBe('nasrin@exa');
     expect(rec.sent.find((r) => r.url === '/api/register')?.data).toMatchObject({
       email: 'nasrin@exa',
     });

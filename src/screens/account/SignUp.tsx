@@ -10,9 +10,11 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import isEmail from 'validator/lib/isEmail';
 
 import { authenticateUser, registerUser, type Registration } from '../../api';
+import { isEmailAddress } from '../../api/emailAddress';
+import { isBlank, LIMITS } from '../../api/limits';
+import { refusalOf } from '../../app/refusalText';
 import { usePrefetchSignedIn } from '../../app/signedIn';
 import { useGo } from '../../app/go';
 import { Button } from '../../components/Button';
@@ -22,12 +24,13 @@ import { t, type StringKey } from '../../strings';
 import { isolateRuns, ltr } from '../../strings/bidi';
 import { a11y } from '../../strings/accessibility';
 import { screenT } from '../../strings/screens';
+import { failureText } from '../../strings/failures';
 import { isPhoneNumber } from './phoneRule';
 import { AccountPage } from './AccountPage';
 import { useTokenCheck } from './useTokenCheck';
 import { safetyT } from '../../strings/safety';
 import { RulesDialog } from '../safety/RulesDialog';
-import { colors, fontSize, inputStart, space } from '../../theme';
+import { colors, fontSize, inputStart, ltrInput, space } from '../../theme';
 
 type Step = 'F' | 'L' | 'G' | 'E' | 'PH' | 'P';
 type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
@@ -43,27 +46,50 @@ const initialData: Registration = {
 };
 
 type StepTest = {
-  passes: (d: Registration) => boolean;
-  message: StringKey | null;
+  /** The message of a failing test, or null when the step passes. */
+  fails: (d: Registration) => string | null;
   next: Step | 'submit';
 };
 
-const checkFname = (d: Registration) => d.Fname.length > 2;
-const checkLname = (d: Registration) => d.Lname.length > 2;
-// The picker always holds one of its two values.
-const checkGender = () => true;
-const checkEmail = (d: Registration) => isEmail(d.email);
-const checkPhone = (d: Registration) => isPhoneNumber(d.phone);
-const checkPass = (d: Registration) => d.password.length >= 6;
+const nameField = { Fname: 'fieldFname', Lname: 'fieldLname' } as const;
+/** A name as the service takes it: 3 to 50 characters, not blank. */
+const nameTest =
+  (field: 'Fname' | 'Lname', tooShort: StringKey) =>
+  (d: Registration): string | null => {
+    const name = d[field];
+    const label = failureText(nameField[field]);
+    if (name.length < LIMITS.name.min) return t(tooShort);
+    if (name.length > LIMITS.name.max)
+      return failureText('nameLength', { field: label, ...LIMITS.name });
+    if (isBlank(name)) return failureText('blank', { field: label });
+    return null;
+  };
+const checkPass = (d: Registration): string | null => {
+  if (d.password.length < LIMITS.password.min) return t('PassError');
+  if (d.password.length > LIMITS.password.max)
+    return failureText('tooLong', { field: failureText('fieldPassword'), ...LIMITS.password });
+  return null;
+};
 
-// Each step's test, its message and where a pass leads. Steps only go forward.
+// Each step's test and where a pass leads. Steps go forward; a refusal by the service
+// brings the member back to the step it names.
 const tests: Record<Step, StepTest> = {
-  F: { passes: checkFname, message: 'FnameError', next: 'L' },
-  L: { passes: checkLname, message: 'LnameError', next: 'G' },
-  G: { passes: checkGender, message: null, next: 'E' },
-  E: { passes: checkEmail, message: 'EmailError', next: 'PH' },
-  PH: { passes: checkPhone, message: 'PhoneError', next: 'P' },
-  P: { passes: checkPass, message: 'PassError', next: 'submit' },
+  F: { fails: nameTest('Fname', 'FnameError'), next: 'L' },
+  L: { fails: nameTest('Lname', 'LnameError'), next: 'G' },
+  // The picker always holds one of its two values.
+  G: { fails: () => null, next: 'E' },
+  E: { fails: (d) => (isEmailAddress(d.email) ? null : t('EmailError')), next: 'PH' },
+  PH: { fails: (d) => (isPhoneNumber(d.phone) ? null : t('PhoneError')), next: 'P' },
+  P: { fails: checkPass, next: 'submit' },
+};
+
+/** The step of each field that the service may name in a refusal. */
+const stepOfField: Record<string, Step> = {
+  Fname: 'F',
+  Lname: 'L',
+  email: 'E',
+  phone: 'PH',
+  password: 'P',
 };
 
 type TextStep = {
@@ -95,14 +121,19 @@ const textSteps: Record<Exclude<Step, 'G'>, TextStep> = {
     icon: 'envelope',
     iconSize: 40,
     title: 'SelectEmail',
-    input: { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false },
+    input: {
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      style: ltrInput,
+    },
   },
   PH: {
     field: 'phone',
     icon: 'phone',
     iconSize: 30,
     title: 'SelectPhone',
-    input: { keyboardType: 'phone-pad', autoCapitalize: 'none', textAlign: inputStart },
+    input: { keyboardType: 'phone-pad', autoCapitalize: 'none', style: ltrInput },
   },
   P: {
     field: 'password',
@@ -114,6 +145,7 @@ const textSteps: Record<Exclude<Step, 'G'>, TextStep> = {
       keyboardType: 'email-address',
       autoCapitalize: 'none',
       autoCorrect: false,
+      style: ltrInput,
     },
   },
 };
@@ -153,15 +185,20 @@ export default function SignUp() {
           dispatch(authenticateUser({ email: answers.phone, password: answers.password }));
         }
       },
-      () => undefined,
+      (failure: unknown) => {
+        // A field that the service refused is shown again, so that it can be changed.
+        const step = stepOfField[refusalOf(failure).field ?? ''];
+        if (step) setInputField(step);
+      },
     );
     setServerError(true);
   };
 
   const check = () => {
     const test = tests[inputField];
-    if (!test.passes(data)) {
-      setError(test.message ? t(test.message) : '');
+    const message = test.fails(data);
+    if (message !== null) {
+      setError(message);
       return;
     }
     // The last step cannot finish until the member accepts the community rules.
@@ -218,7 +255,7 @@ export default function SignUp() {
           key={inputField}
           {...step.input}
           accessibilityLabel={t(step.title)}
-          style={styles.input}
+          style={[styles.input, step.input.style]}
           value={data[step.field]}
           onChangeText={set(step.field)}
         />

@@ -14,8 +14,8 @@ const svc = setUpTestService({ signIn: true });
 
 type App = ReturnType<typeof renderApp>;
 
-async function openJobs(): Promise<App> {
-  const app = renderApp({ token: svc.token });
+async function openJobs(token = svc.token): Promise<App> {
+  const app = renderApp({ token });
   await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
   act(() => {
     app.navigation.navigate('App', {
@@ -219,7 +219,8 @@ describe('job detail', () => {
   it('stays on the loading view when the first page holds no advert', async () => {
     const empty = await startTestService({ seed: false });
     try {
-      const app = await openJobs();
+      // Signed in on that service: a token of another one would end the sign-in.
+      const app = await openJobs((await empty.register()).token);
       await waitFor(() => expect(app.store.getState().jobs.fetched).toBe(true));
       expect(app.store.getState().jobs.data).toEqual([]);
       expect(screen.getByText('Loading')).toBeTruthy();

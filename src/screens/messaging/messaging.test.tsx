@@ -137,7 +137,7 @@ describe('conversations list', () => {
     // Retry asks for the missing record too, and the list comes.
     fireEvent.press(empty().getByText('Retry'));
     expect(await screen.findByTestId('conversations')).toBeTruthy();
-    expect(refreshing()).toBe(false);
+    await waitFor(() => expect(refreshing()).toBe(false));
   });
 
   it('shows an unreadable token in an alert, loads nothing, and Retry then asks without a token', async () => {

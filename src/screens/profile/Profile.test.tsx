@@ -187,10 +187,11 @@ describe('own profile', () => {
     await settle();
   });
 
-  it('shows a token the service refuses as the RetryPanel', async () => {
-    const app = await launchOnProfile('no-longer-accepted-token-0000');
-    expect(await profile().findByText('Retry')).toBeTruthy();
+  it('ends the sign-in when the service refuses the token: the welcome screen opens', async () => {
+    const app = renderApp({ token: 'no-longer-accepted-token-0000' });
+    await waitFor(() => expect(app.currentRoute()).toBe('First'));
     expect(app.store.getState().user.data.user).toBeUndefined();
+    expect(app.storedToken()).toBeUndefined();
     await settle();
   });
 
