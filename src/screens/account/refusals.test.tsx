@@ -1,7 +1,7 @@
 // What the sign-in screen and the wizard say for each answer the service may give, in both
 // languages: a duplicate, each refused field with its limit, a bad request, a service
 // fault, a wait, a reply that cannot be read, no answer at all.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AUTH, REGISTER } from '../../api';
 import { settings } from '../../app/settings';
@@ -136,7 +136,9 @@ describe.each<Language>(['en', 'fa'])('in %s', (lang) => {
     // What a request whose code failed to load ends with: a failure without an answer.
     const failure = { message: 'Loading chunk 4 failed.' };
     for (const type of [AUTH, REGISTER]) {
-      app.store.dispatch({ type: rejected(type), payload: failure, error: true });
+      act(() => {
+        app.store.dispatch({ type: rejected(type), payload: failure, error: true });
+      });
       expect(app.store.getState().user.error).toBe(t('NoInternetConnection'));
     }
   });
