@@ -91,6 +91,24 @@ function listen(register: (m: Messaging) => Unsubscribe): Unsubscribe {
   }
 }
 
+let handlerSet = false;
+/**
+ * Without a handler the library shows nothing while the app is open: each notification the
+ * app hands it is shown in the notification area, quietly.
+ */
+function showWhileOpen() {
+  if (handlerSet) return;
+  handlerSet = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
 // Foreground pushes all arrive through one listener; those with a notification part feed
 // the notification listener, data-only ones the message listener.
 export const push: PushMessaging = {
@@ -118,14 +136,17 @@ export const push: PushMessaging = {
       }),
     ),
   displayNotification: async (n) => {
+    showWhileOpen();
     const channelId = n.android?.channelId ?? 'default';
     // The channel must exist before Android shows anything on it.
     await Notifications.setNotificationChannelAsync(channelId, {
       name: 'News',
       importance: Notifications.AndroidImportance.DEFAULT,
     });
-    // No per-notification small icon here: the library draws the app's own icon, which
-    // the Android build names ic_launcher.
+    // No per-notification small icon here: the library draws the build's default one,
+    // notification_icon (made by its config plugin from src/images/notification-icon.png).
+    // Android draws small icons as a white mask, so the full-colour ic_launcher would show
+    // as a blank square.
     await Notifications.scheduleNotificationAsync({
       content: { title: n.title ?? '', body: n.body ?? '', data: n.data ?? {} },
       trigger: { channelId },

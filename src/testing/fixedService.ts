@@ -5,7 +5,11 @@ import type { AddressInfo } from 'node:net';
 
 export type FixedService = { url: string; close(): Promise<void>; received: string[] };
 
-export async function startFixedService(status: number, body: unknown): Promise<FixedService> {
+export async function startFixedService(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<FixedService> {
   const received: string[] = [];
   const server = http.createServer((req, res) => {
     received.push(`${req.method} ${req.url}`);
@@ -14,6 +18,8 @@ export async function startFixedService(status: number, body: unknown): Promise<
       res.writeHead(status, {
         'Content-Type': 'application/json',
         'Access-Control-Allow-Origin': '*',
+        'Access-Control-Expose-Headers': 'Retry-After',
+        ...headers,
       });
       res.end(JSON.stringify(body));
     });

@@ -1,9 +1,10 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import isEmail from 'validator/lib/isEmail';
 
-import { changeEmail } from '../../api';
+import { changeEmail, getCurrentUser } from '../../api';
+import { isEmailAddress } from '../../api/emailAddress';
+import { refusalOf, refusalText, waitText } from '../../app/refusalText';
 import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
@@ -13,21 +14,31 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { ltr } from '../../strings/bidi';
 import { a11y } from '../../strings/accessibility';
-import { screenT } from '../../strings/screens';
-import { colors, fontSize, inputStart, space } from '../../theme';
+import { failureText } from '../../strings/failures';
+import { colors, fontSize, ltrInput, space } from '../../theme';
 
 // The service leaves the address as it was whenever it refuses a change, so the one held
-// here stays right; the member only needs to hear that this Save did not go through.
-function Outcome({ status }: { status: '' | number | false }) {
-  // No outcome yet, or no answer at all.
-  if (status === '' || status === false) return null;
-  if (status === 422) {
-    return <Text style={[styles.outcome, styles.taken]}>{t('EmailRegisteredBefore')}</Text>;
-  }
+// here stays right; the member hears why this Save did not go through. `failure` is the
+// refusal of this opening's last Save, with what its status alone cannot say (how long to
+// wait); an outcome kept from an earlier opening has only its status.
+function Outcome({ status, failure }: { status: '' | number | false; failure: unknown }) {
+  if (status === '') return null;
   if (status === 200) {
     return <Text style={[styles.outcome, styles.sent]}>{t('CheckYourMail')}</Text>;
   }
-  return <Text style={[styles.outcome, styles.taken]}>{screenT('Error')}</Text>;
+  return <Text style={[styles.outcome, styles.taken]}>{refusalLine(status, failure)}</Text>;
+}
+
+function refusalLine(status: number | false, failure: unknown): string {
+  if (status === false) return t('NoInternetConnection');
+  const { code, limit } = refusalOf(failure);
+  if (code === 'tooLong' && limit !== undefined) return refusalText(failure, 'badRequest');
+  if (status === 422) return t('EmailRegisteredBefore');
+  if (status === 409) return failureText('emailAlreadyYours');
+  if (status === 400) return failureText('emailNotValid');
+  if (status === 429 || status === 503) return waitText(refusalOf(failure).retryAfter);
+  if (status >= 500) return failureText('serverError');
+  return failureText('badRequest');
 }
 
 /** The member's e-mail address: the verified one, or a form to set a new one. */
@@ -38,14 +49,25 @@ export default function EmailPage() {
   const accessToken = useStoredToken();
   const [data, setData] = useState({ email: '' });
   const [error, setError] = useState('');
+  const [failure, setFailure] = useState<unknown>(undefined);
 
   const onSubmit = () => {
-    dispatch(changeEmail({ email: data.email }, accessToken ?? ''));
-    setData({ email: '' });
+    const typed = data.email;
+    setFailure(undefined);
+    // The typed address stays until the change has gone through, for another try.
+    dispatch(changeEmail({ email: typed }, accessToken ?? '')).then(
+      () => setData((d) => (d.email === typed ? { email: '' } : d)),
+      (refused: unknown) => {
+        setFailure(refused);
+        // Already this member's verified address: the record says so once it is fetched
+        // again, and the verified form shows.
+        if (refusalOf(refused).code === 'verified') dispatch(getCurrentUser(accessToken ?? ''));
+      },
+    );
   };
 
   const checkEmail = () => {
-    if (!isEmail(data.email)) {
+    if (!isEmailAddress(data.email)) {
       setError(t('EmailError'));
       return;
     }
@@ -72,7 +94,7 @@ export default function EmailPage() {
             <View style={styles.row}>
               <SimpleLineIcons name="envelope" size={24} color={colors.iconMuted} aria-hidden />
               <TextInput
-                style={styles.input}
+                style={[styles.input, ltrInput]}
                 value={data.email}
                 onChangeText={(email) => setData({ email })}
                 keyboardType="email-address"
@@ -85,7 +107,7 @@ export default function EmailPage() {
             <View style={styles.save}>
               <Button title={t('Save')} color={colors.accent} onPress={checkEmail} />
             </View>
-            <Outcome status={change.error} />
+            <Outcome status={change.error} failure={failure} />
             {change.fetching && (
               <ActivityIndicator
                 style={styles.spinner}
@@ -107,7 +129,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSize.body, marginBottom: space.ml },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
-    textAlign: inputStart,
     flex: 1,
     marginStart: space.m,
     borderBottomWidth: 1,
