@@ -152,7 +152,7 @@ describe('navigation by name', () => {
     await settle();
   });
 
-  it('shows a banner that cannot load as an alert and leaves the screen working', async () => {
+  it('shows nothing for a banner that cannot load: no alert, the slot keeps its height', async () => {
     const app = await launchSignedIn();
     fakeBanner.failAll();
     fakeAlert.reset();
@@ -165,7 +165,7 @@ describe('navigation by name', () => {
     let slot = screen.getAllByTestId(`banner:${settings.adUnitJobsList}:banner`).at(-1)!.parent;
     while (slot && !slot.props.style) slot = slot.parent;
     expect(StyleSheet.flatten(slot?.props.style)).toMatchObject({ width: '100%', height: 50 });
-    expect(fakeAlert.texts()).toContain('Error showing Advertisement');
+    expect(fakeAlert.texts()).toEqual([]);
     expect(screen.getByTestId('jobs-list')).toBeTruthy();
     await settle();
   });

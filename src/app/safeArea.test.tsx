@@ -26,6 +26,16 @@ function tabBar(): ReactTestInstance {
 
 const frame = { x: 0, y: 0, width: 360, height: 800 };
 
+/** The fixed heights of the boxes around `node`, up to the screen. */
+function fixedHeightsAround(node: ReactTestInstance): number[] {
+  const heights: number[] = [];
+  for (let n = node.parent; n; n = n.parent) {
+    const h = typeof n.type === 'string' ? style(n).height : undefined;
+    if (typeof h === 'number') heights.push(h);
+  }
+  return heights;
+}
+
 it.each([
   { device: 'a phone with a status bar and a gesture bar', top: 24, bottom: 48 },
   // The browser build: no system bars, the layout exactly as before.
@@ -46,5 +56,8 @@ it.each([
     const slot = screen.getByTestId('ad-slot');
     expect(style(slot)).toMatchObject({ height: 90 + bottom, paddingBottom: bottom });
     expect(within(slot).getByTestId(/^banner:.*:smartBannerPortrait$/)).toBeTruthy();
+    // Every box around it lets it have that height: none is fixed lower, which would
+    // leave the banner's lower part under the navigation bar.
+    expect(fixedHeightsAround(slot).filter((h) => h < 90 + bottom)).toEqual([]);
   },
 );

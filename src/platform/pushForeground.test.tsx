@@ -54,7 +54,8 @@ jest.mock('expo-notifications', () => {
       const how = handler ? await handler.handleNotification(request) : null;
       const onChannel = mockChannels.has(request.trigger.channelId);
       if (how && (how.shouldShowBanner || how.shouldShowList) && onChannel) {
-        mockArea.push({ ...request.content, channelId: request.trigger.channelId });
+        const { title, body } = request.content;
+        mockArea.push({ title, body, channelId: request.trigger.channelId });
       }
       return 'id';
     },

@@ -26,7 +26,14 @@ export default function First() {
   const insets = useSafeAreaInsets();
 
   return (
-    <ImageBackground source={background} style={styles.fill} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.screen}
+      // Sized to the screen, whatever the photograph's own width: a wider picture would
+      // make the page wider than the phone.
+      imageStyle={styles.photo}
+      resizeMode="cover"
+    >
       <View style={[styles.band, { flex: 2, paddingTop: insets.top }]}>
         {/* The app's name stands under it: the logo says nothing more. */}
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors aria-hidden />
@@ -49,7 +56,8 @@ export default function First() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  screen: { flex: 1, width: '100%', overflow: 'hidden' },
+  photo: { width: '100%', height: '100%' },
   band: {
     backgroundColor: colors.scrim,
     alignItems: 'center',

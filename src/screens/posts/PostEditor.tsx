@@ -76,7 +76,8 @@ export function PostTextField({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
   card: { backgroundColor: colors.surface, margin: space.s, padding: space.m, borderRadius: 4 },
-  adSlot: { width: '100%', height: 90, alignItems: 'center' },
+  // As high as the banner's own slot, which grows with the navigation bar below it.
+  adSlot: { width: '100%', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: space.m },
   thumb: { width: 40, height: 40, borderRadius: 20 },
   name: { marginStart: space.s, fontWeight: 'bold', color: colors.text },

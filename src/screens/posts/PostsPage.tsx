@@ -272,9 +272,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   list: { flex: 1, backgroundColor: colors.canvas },
   footer: { paddingVertical: space.l },
+  // As high as the banner's own slot, which grows with the navigation bar below it.
   adSlot: {
     width: '100%',
-    height: 90,
     borderTopWidth: 1,
     borderColor: colors.dividerLight,
     alignItems: 'center',
