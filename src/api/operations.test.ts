@@ -279,13 +279,13 @@ const envelope = { user: member, province: null, district: null, location: null 
 const shaped: [string, () => RequestAction<unknown>, unknown, unknown[]][] = [
   ['fetchPostsAgain', () => api.fetchPostsAgain(T), page([post]),
     [[post], 'ok', null, { data: {}, next_page_url: null }, page([{ ...post, likes: undefined }]),
-     page([{ ...post, user: { ...member, Fname: undefined } }]), { data: [post] }]],
+     page([{ ...post, user: { ...member, Fname: 7 } }]), { data: [post] }]],
   ['getUsersAgain', () => api.getUsersAgain(T), { users: page([member]) },
-    [page([member]), { users: page([{ ...member, Fname: null }]) }, { users: [member] }]],
+    [page([member]), { users: page([{ ...member, id: '3' }]) }, { users: [member] }]],
   ['getAllJobsAgain', () => api.getAllJobsAgain(), page([job]),
     [page([{ ...job, province: undefined }]), page([{ ...job, id: '5' }]), '<html>']],
   ['getConversationsAgain', () => api.getConversationsAgain(T), page([conversation]),
-    [page([{ ...conversation, user2: { id: 4 } }]), page([{ ...conversation, message: null }])]],
+    [page([{ ...conversation, user2: { Fname: 'Mina' } }]), page([{ ...conversation, message: null }])]],
   ['getMessages', () => api.getMessages(8, T),
     [{ id: 1, msg: 'hi', created_at: '2024-01-02', user_from: 3, user_to: 4, user: { Fname: 'F', pic: null } }],
     [{ data: [] }, [{ id: 1, msg: 'hi' }]]],
@@ -302,6 +302,46 @@ const shaped: [string, () => RequestAction<unknown>, unknown, unknown[]][] = [
 ];
 
 describe('replies are checked at the door', () => {
+  // A missing name shows as nothing, and an id the app only compares matches nothing when
+  // it comes as text: neither holds the page back.
+  it.each<[string, () => { payload: Promise<unknown> }, unknown]>([
+    [
+      'fetchPostsAgain',
+      () => api.fetchPostsAgain(T),
+      page([
+        {
+          ...post,
+          user_id: '3',
+          user: { ...member, Fname: undefined },
+          likes: [{ id: 1, user_id: '4', user: { pic: '' } }],
+        },
+      ]),
+    ],
+    [
+      'getUsersAgain',
+      () => api.getUsersAgain(T),
+      { users: page([{ ...member, Fname: null, province: '1' }]) },
+    ],
+    [
+      'getConversationsAgain',
+      () => api.getConversationsAgain(T),
+      page([{ ...conversation, user2: { id: 4 }, message: { msg: 'hi', user_from: '4' } }]),
+    ],
+    [
+      'getMessages',
+      () => api.getMessages(8, T),
+      [{ id: 1, msg: null, created_at: '2024-01-02', user_from: '3', user_to: 4, user: {} }],
+    ],
+  ])(
+    '%s keeps a reply that misses only what the screens can do without',
+    async (_n, start, good) => {
+      const body = JSON.stringify(good);
+      reply = { status: 200, body };
+      const { data } = (await start().payload) as { data: unknown };
+      expect(JSON.stringify(data)).toBe(body);
+    },
+  );
+
   const fits = shaped.map(([name, start, good]) => ({ name, start, good }));
   const misfits = shaped.flatMap(([name, start, , bad]) =>
     bad.map((body) => ({ name, start, body: JSON.stringify(body) })),

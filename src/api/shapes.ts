@@ -9,13 +9,18 @@ const text = v.string();
 const id = v.number();
 /** A text that the screens show as nothing when it is missing or null. */
 const optionalText = v.nullish(v.string());
-const optionalId = v.nullish(v.number());
+/**
+ * An id that the app only compares with others (a place, an author, a sender): one of the
+ * wrong type, or none, matches nothing, so any value is let through.
+ */
+const reference = v.unknown();
+const optionalId = reference;
 
 const place = v.looseObject({ id, name: optionalText, nameD: optionalText });
 const jobPlace = v.looseObject({ name: optionalText });
 
 /** The fields a member's record needs wherever it is shown by name and picture. */
-const memberEntries = { id, Fname: text, Lname: optionalText, pic: optionalText };
+const memberEntries = { id, Fname: optionalText, Lname: optionalText, pic: optionalText };
 
 /** A member whose whole record can be handed to a profile screen. */
 export const user = v.looseObject({
@@ -39,19 +44,19 @@ const party = v.looseObject(memberEntries);
 
 const like = v.looseObject({
   id,
-  user_id: id,
-  user: v.looseObject({ Fname: text, pic: optionalText }),
+  user_id: reference,
+  user: v.looseObject({ Fname: optionalText, pic: optionalText }),
 });
 
 const comment = v.looseObject({
   id,
   comment: optionalText,
-  user: v.looseObject({ Fname: text, Lname: optionalText, pic: optionalText }),
+  user: v.looseObject({ Fname: optionalText, Lname: optionalText, pic: optionalText }),
 });
 
 export const post = v.looseObject({
   id,
-  user_id: id,
+  user_id: reference,
   user,
   content: optionalText,
   image: optionalText,
@@ -75,9 +80,9 @@ const message = v.looseObject({
   id,
   msg: optionalText,
   created_at: text,
-  user_from: id,
-  user_to: id,
-  user: v.looseObject({ Fname: text, pic: optionalText }),
+  user_from: reference,
+  user_to: reference,
+  user: v.looseObject({ Fname: optionalText, pic: optionalText }),
 });
 
 const conversation = v.looseObject({
@@ -85,7 +90,7 @@ const conversation = v.looseObject({
   user: party,
   user2: party,
   updated_at: text,
-  message: v.looseObject({ msg: optionalText, user_from: id }),
+  message: v.looseObject({ msg: optionalText, user_from: reference }),
   status: v.number(),
 });
 

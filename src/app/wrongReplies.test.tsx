@@ -32,6 +32,8 @@ type Screen = {
   listed: () => Promise<unknown>;
   /** The wrong shapes of this screen's own records, made from a real reply. */
   records: [string, (real: Body) => Body][];
+  /** Records that miss what the screen can do without: shown as they are. */
+  shownAnyway?: [string, (real: Body) => Body][];
 };
 
 const open = (navigator: string, route: string) => (app: ReturnType<typeof renderApp>) =>
@@ -59,8 +61,16 @@ const screens: Screen[] = [
     listed: () => screen.findByText('Click here to make new Post'),
     records: [
       ['posts without likes', eachItem((post) => delete post.likes)],
-      ['an author without Fname', eachItem((post) => delete post.user.Fname)],
       ['a post whose id is text', eachItem((post) => (post.id = String(post.id)))],
+      ['an author whose name is a number', eachItem((post) => (post.user.Fname = 7))],
+    ],
+    shownAnyway: [
+      ['an author without Fname', eachItem((post) => delete post.user.Fname)],
+      ['an author id as text', eachItem((post) => (post.user_id = String(post.user_id)))],
+      [
+        'likes whose member ids are text',
+        eachItem((post) => post.likes.forEach((l: Body) => (l.user_id = String(l.user_id)))),
+      ],
     ],
   },
   {
@@ -69,7 +79,8 @@ const screens: Screen[] = [
     open: open('UsersNavigator', 'AllUsers'),
     failed: () => expect(screen.getByText('Check your internet connection')).toBeTruthy(),
     listed: () => screen.findByTestId('users-list'),
-    records: [
+    records: [['users as a bare page', (real) => real.users]],
+    shownAnyway: [
       [
         'a member without Fname',
         eachItem(
@@ -77,7 +88,13 @@ const screens: Screen[] = [
           (body) => body.users.data,
         ),
       ],
-      ['users as a bare page', (real) => real.users],
+      [
+        'place ids as text',
+        eachItem(
+          (u) => (u.province = String(u.province)),
+          (body) => body.users.data,
+        ),
+      ],
     ],
   },
   {
@@ -94,7 +111,11 @@ const screens: Screen[] = [
     open: open('MessageNavigator', 'MessagesPage'),
     failed: () => expect(screen.getByTestId('conversations-error')).toBeTruthy(),
     listed: () => screen.findByTestId('conversations'),
-    records: [['a party without Fname', eachItem((c) => delete c.user2.Fname)]],
+    records: [['a conversation without its last message', eachItem((c) => delete c.message)]],
+    shownAnyway: [
+      ['a party without Fname', eachItem((c) => delete c.user2.Fname)],
+      ['a sender id as text', eachItem((c) => (c.message.user_from = String(c.message.user_from)))],
+    ],
   },
 ];
 
@@ -131,5 +152,22 @@ describe('a reply of the wrong shape', () => {
     proxy.replace = undefined;
     fireEvent.press(screen.getAllByText('Retry').at(-1)!);
     await c.listed();
+  });
+});
+
+describe('a reply whose records miss only what the screen can do without', () => {
+  const lenient = screens.flatMap((s) =>
+    (s.shownAnyway ?? []).map(([shape, wrong]) => ({ ...s, shape, wrong })),
+  );
+  it.each(lenient)('$name: $shape → the list, as it came', async (c) => {
+    proxy.replace = ({ method, path }, real) =>
+      method === 'GET' && path === c.path ? { status: 200, body: c.wrong(real.body) } : undefined;
+    const app = renderApp({ token: svc.token });
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    layOut();
+    c.open?.(app);
+    await c.listed();
+    expect(screen.queryByText('Check your internet connection')).toBeNull();
+    proxy.replace = undefined;
   });
 });

@@ -4,6 +4,7 @@ import { profilePicUrl, type Message, type User } from '../../api';
 import { accountT } from '../../strings/account';
 import { timeAgo } from '../../strings/dates';
 import { colors, fontSize, space } from '../../theme';
+import { fullName } from '../../api/names';
 
 /** "5 minutes ago", in the member's language. */
 export const ago = timeAgo;
@@ -45,7 +46,7 @@ export function ConversationRow({
       <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
       <View style={styles.middle}>
         <Text style={styles.name}>
-          {user.deleted ? accountT('DeletedMember') : `${user.Fname} ${user.Lname}`}
+          {user.deleted ? accountT('DeletedMember') : fullName(user)}
         </Text>
         <Text style={styles[style]} numberOfLines={1}>
           {message.msg}

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { profilePicUrl } from '../../api';
 import { colors, fontSize, space } from '../../theme';
+import { fullName } from '../../api/names';
 
 type UserCardProps = {
   id: number;
@@ -18,7 +19,7 @@ export function UserCard({ src, Fname, Lname, job }: UserCardProps) {
     <View style={styles.card}>
       <Image source={{ uri: profilePicUrl(src) }} style={styles.pic} />
       <View style={styles.lines}>
-        <Text style={styles.name}>{`${Fname} ${Lname}`}</Text>
+        <Text style={styles.name}>{fullName({ Fname, Lname })}</Text>
         <Text style={styles.job}>{job ?? ''}</Text>
       </View>
     </View>

@@ -33,6 +33,7 @@ import { showAlert } from '../../platform/alert';
 import { BlockDialog } from '../safety/BlockDialog';
 import { refusalText } from '../safety/refusal';
 import { ReportDialog, type Reporting } from '../safety/ReportDialog';
+import { fullName } from '../../api/names';
 
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.
@@ -91,7 +92,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
   // Another member's e-mail address stays private.
   const rows = detailRows({ user, prov, dist, loc }).filter(([key]) => key !== 'Email');
   const picture = { uri: profilePicUrl(user.pic) };
-  const name = `${user.Fname} ${user.Lname}`;
+  const name = fullName(user);
 
   return (
     <View style={styles.screen}>

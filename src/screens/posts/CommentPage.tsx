@@ -29,6 +29,7 @@ import { timeAgo } from './timeAgo';
 import { safetyT } from '../../strings/safety';
 import { ReportDialog, type Reporting } from '../safety/ReportDialog';
 import { colors, fontSize, inputStart, pointing, space, textRight } from '../../theme';
+import { fullName } from '../../api/names';
 
 type Props = StackScreenProps<HomeParams, 'CommentPage'>;
 
@@ -146,7 +147,7 @@ function PostView({
       <View style={styles.authorRow}>
         <Image source={{ uri: profilePicUrl(post.user.pic) }} style={styles.thumb} />
         <View>
-          <Text style={styles.name}>{`${post.user.Fname} ${post.user.Lname}`}</Text>
+          <Text style={styles.name}>{fullName(post.user)}</Text>
           <Text style={styles.note}>{timeAgo(post.created_at)}</Text>
         </View>
       </View>

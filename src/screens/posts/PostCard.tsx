@@ -29,6 +29,7 @@ import { safetyT } from '../../strings/safety';
 import { countText, screenT } from '../../strings/screens';
 import { timeAgo } from './timeAgo';
 import { colors, fontSize, space, textStart } from '../../theme';
+import { fullName } from '../../api/names';
 
 export type LikeState = { liked: boolean; count: number };
 
@@ -133,7 +134,7 @@ function PostCard(props: PostCardProps) {
 
   const own = user.id === currentUserID;
   const likers = likersShown(likes, liked, props.currentUser);
-  const name = `${user.Fname} ${user.Lname}`;
+  const name = fullName(user);
   return (
     <View style={styles.card} testID={props.testID}>
       <View style={styles.authorRow}>
@@ -256,7 +257,7 @@ function PostCard(props: PostCardProps) {
               {likers.map((like) => (
                 <View key={like.id} style={styles.liker}>
                   <Image source={{ uri: profilePicUrl(like.user.pic) }} style={styles.thumb} />
-                  <Text style={styles.likerName}>{like.user.Fname}</Text>
+                  <Text style={styles.likerName}>{like.user.Fname ?? ''}</Text>
                 </View>
               ))}
             </ScrollView>
