@@ -6,6 +6,8 @@ import { useStore } from 'react-redux';
 
 import { useGo } from '../../app/go';
 import { getCurrentUser, profilePicUrl, updateProfile, type User } from '../../api';
+import { LIMITS } from '../../api/limits';
+import { actionNotice } from '../../app/refusalText';
 import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { FormScrollView } from '../../components/FormScrollView';
@@ -13,7 +15,13 @@ import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { allProvinces, districtsOf, type District } from '../../places';
-import { useAppDispatch, useAppSelector, type AccountData, type RootState } from '../../store';
+import {
+  showNotice,
+  useAppDispatch,
+  useAppSelector,
+  type AccountData,
+  type RootState,
+} from '../../store';
 import { t, type StringKey } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { ltr } from '../../strings/bidi';
@@ -119,7 +127,9 @@ export default function EditProfile() {
   const chooseBirth = (date: Date) => writeField('birth', dayjs(date).format('YYYY-MM-DD'));
 
   const onSubmit = () => {
-    void dispatch(updateProfile(data as User, accessToken ?? ''));
+    dispatch(updateProfile(data as User, accessToken ?? '')).catch((failure: unknown) =>
+      dispatch(showNotice(actionNotice(failure, 'profileFailed'))),
+    );
     go('Profile');
   };
   const retryConnection = () => void dispatch(getCurrentUser(accessToken ?? ''));
@@ -151,7 +161,8 @@ export default function EditProfile() {
       style={styles.input}
       value={data[field] ?? ''}
       onChangeText={(text) => writeField(field, text)}
-      maxLength={field === 'about' ? 250 : undefined}
+      // The service's limit for every profile text: more cannot be typed.
+      maxLength={LIMITS.profileField.max}
     />
   );
 

@@ -122,7 +122,10 @@ describe('profile editor', () => {
     for (const field of ['institution', 'job', 'organization', 'address', 'about']) {
       expect(screen.getByTestId(`input:${field}`)).toHaveStyle({ textAlign: inputRight });
     }
-    expect(screen.getByTestId('input:about').props.maxLength).toBe(250);
+    // The service takes at most 250 characters in each profile text: no more can be typed.
+    for (const field of ['institution', 'job', 'organization', 'address', 'about']) {
+      expect(screen.getByTestId(`input:${field}`).props.maxLength).toBe(250);
+    }
 
     const received = (await svc.call('GET', '/api/user', undefined, token)).body.user;
     const rec = recordRequests();
@@ -224,7 +227,7 @@ describe('profile editor', () => {
     expect(await within(screen.getByTestId('picker:birth')).findByText('2001-01-01')).toBeTruthy();
   });
 
-  it('leaves the own profile on the Retry panel when the save fails', async () => {
+  it('says that a save failed, and leaves the own profile on the Retry panel', async () => {
     const token = await svc.signIn();
     const app = await openEditor(token);
     fireEvent.changeText(screen.getByTestId('input:job'), 'Lost change');
@@ -232,6 +235,9 @@ describe('profile editor', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(app.currentRoute()).toBe('Profile');
     await screen.findByText('Retry');
+    expect(
+      await screen.findByText('Your profile could not be saved. Please try again.'),
+    ).toBeTruthy();
     settings.baseUrl = svc.url;
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Software Developer')).toBeTruthy();

@@ -11,7 +11,7 @@ const en = {
   messageFailed: 'The message could not be sent. Your text is kept: try again.',
   notSent: 'Not sent. Tap to send again',
   signedOut: 'You have been signed out. Please sign in again.',
-  profileFailed: 'Your profile could not be saved. Your changes are kept: try again.',
+  profileFailed: 'Your profile could not be saved. Please try again.',
   pictureFailed: 'The picture could not be saved. Please try again.',
   serverError: 'The service has a problem. Please try again later.',
   badRequest: 'The service could not read what was sent. Please check it and try again.',
