@@ -45,9 +45,7 @@ export function ConversationRow({
     >
       <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
       <View style={styles.middle}>
-        <Text style={styles.name}>
-          {user.deleted ? accountT('DeletedMember') : fullName(user)}
-        </Text>
+        <Text style={styles.name}>{user.deleted ? accountT('DeletedMember') : fullName(user)}</Text>
         <Text style={styles[style]} numberOfLines={1}>
           {message.msg}
         </Text>
