@@ -113,6 +113,7 @@ describe.each<Language>(['en', 'fa'])('in %s', (lang) => {
     fireEvent.changeText(byTitle('SelectPhone'), answer === 'real' ? svc.demo.phone : freshPhone());
     press('Next');
     fireEvent.changeText(byTitle('SelectPass'), 'secret-1');
+    fireEvent.press(screen.getByTestId('accept-rules'));
     await answering(answer, async () => {
       press('Save');
       expect(await screen.findByText(expected())).toBeTruthy();
