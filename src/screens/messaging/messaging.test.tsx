@@ -10,7 +10,6 @@ import { recordRequests, summary, type RequestRecorder } from '../../testing/req
 import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
 import { setLanguage } from '../../strings';
 import { tick } from '../../testing/time';
-import { setLanguage } from '../../strings';
 import { colors } from '../../theme';
 import {
   back,
