@@ -95,6 +95,11 @@ const signInRows: Row[] = [
   ['no answer', 'none', () => t('NoInternetConnection')],
 ];
 
+// Dari lines carry marks that keep numbers in their own reading order: not part of the words.
+const withoutMarks = (text: string) =>
+  text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
+const shown = (text: string) => screen.findByText(text, { normalizer: withoutMarks });
+
 const byTitle = (key: Parameters<typeof t>[0]) => screen.getByLabelText(t(key));
 const press = (key: Parameters<typeof t>[0]) =>
   fireEvent.press(screen.getByText(t(key).toUpperCase()));
@@ -116,7 +121,7 @@ describe.each<Language>(['en', 'fa'])('in %s', (lang) => {
     fireEvent.press(screen.getByTestId('accept-rules'));
     await answering(answer, async () => {
       press('Save');
-      expect(await screen.findByText(expected())).toBeTruthy();
+      expect(await shown(expected())).toBeTruthy();
     });
     expect(app.currentRoute()).toBe('SignUp');
   });
@@ -127,7 +132,7 @@ describe.each<Language>(['en', 'fa'])('in %s', (lang) => {
     fireEvent.changeText(screen.getByPlaceholderText(t('Password')), 'not-the-password');
     await answering(answer, async () => {
       press('Submit');
-      expect(await screen.findByText(expected())).toBeTruthy();
+      expect(await shown(expected())).toBeTruthy();
     });
     expect(app.currentRoute()).toBe('SignIn');
   });

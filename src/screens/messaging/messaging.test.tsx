@@ -9,6 +9,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { recordRequests, summary, type RequestRecorder } from '../../testing/requests';
 import { DEAD_URL, startTestService, type Member, type TestService } from '../../testing/service';
 import { setLanguage } from '../../strings';
+import { screenT } from '../../strings/screens';
 import { tick } from '../../testing/time';
 import { colors } from '../../theme';
 import {
@@ -263,7 +264,8 @@ async function waitForChat() {
 }
 
 function reply(text: string) {
-  fireEvent.changeText(screen.getByTestId('Type a message...'), text);
+  // The chat view names its input by its placeholder, in the member's language.
+  fireEvent.changeText(screen.getByTestId(screenT('TypeMessage')), text);
   fireEvent(screen.getByTestId('GC_SEND_TOUCHABLE'), 'click');
 }
 

@@ -79,7 +79,7 @@ it.each(['', '   '])(
     const post = app.store.getState().posts.data.find((p) => p.comments.length === 0)!;
     await openComments(app, post);
     const me = app.store.getState().user.data.user!;
-    fireEvent.changeText(screen.getByPlaceholderText('اینجا بنویسید'), text);
+    fireEvent.changeText(screen.getByPlaceholderText('Write here'), text);
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Write your comment first.')).toBeTruthy();
     expect(screen.queryByText(`${me.Fname} ${me.Lname}`)).toBeNull();

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Post } from '../../api';
 import { settings } from '../../app/settings';
 import { setLanguage, type Language } from '../../strings';
+import { countText, screenT } from '../../strings/screens';
 import { DEAD_URL, startTestService, type TestService } from '../../testing/service';
 import { launchFeed, type App } from './posts.testkit';
 
@@ -66,13 +67,13 @@ const cases: Case[] = [
     act: (_app, post) => fireEvent.press(card(post).getByTestId('like-button')),
     async kept(_app, post) {
       // The heart turned back, and so did the count.
-      expect(card(post).getByText('0 Likes')).toBeTruthy();
+      expect(card(post).getByText(countText('likes', 0))).toBeTruthy();
     },
     async done(post) {
       await waitFor(async () =>
         expect((await onService(post.id))?.likes.map((l) => l.user_id)).toEqual([demoId]),
       );
-      expect(card(post).getByText('1 Likes')).toBeTruthy();
+      expect(card(post).getByText(countText('likes', 1))).toBeTruthy();
     },
   },
   {
@@ -134,7 +135,7 @@ describe('the comments screen, with the service out of reach', () => {
           params: { screen: 'CommentPage', params: { index } },
         }),
       );
-      const field = () => screen.getByPlaceholderText('اینجا بنویسید');
+      const field = () => screen.getByPlaceholderText(screenT('WriteHere'));
       const me = app.store.getState().user.data.user!;
       const text = `Beautiful, Herat in spring (${lang})`;
 
