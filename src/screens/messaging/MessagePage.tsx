@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import {
   Bubble,
   GiftedChat,
@@ -304,6 +304,28 @@ export default function MessagePage() {
     },
     [deliver],
   );
+  // A screen reader cannot long-press: another's message offers Report among its actions.
+  const renderReportableBubble = useCallback(
+    (props: BubbleProps<ShownMessage>) => {
+      const message = props.currentMessage;
+      if (Platform.OS === 'web' || !message || message.user._id === myId) {
+        return renderBubble(props);
+      }
+      return (
+        <View
+          accessible
+          accessibilityActions={[{ name: 'report', label: safetyT('reportMessage') }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'report')
+              setReporting({ kind: 'message', id: Number(message._id) });
+          }}
+        >
+          {renderBubble(props)}
+        </View>
+      );
+    },
+    [myId, renderBubble],
+  );
 
   if (!loaded && loadFailed) {
     return (
@@ -322,7 +344,7 @@ export default function MessagePage() {
           messages={chat.messages}
           onSend={onSend}
           user={{ _id: myId ?? '' }}
-          renderBubble={renderBubble}
+          renderBubble={renderReportableBubble}
           renderTime={renderTime}
           renderAvatar={renderAvatar}
           renderMessage={renderMessage}

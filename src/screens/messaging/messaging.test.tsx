@@ -477,4 +477,29 @@ describe('chat', () => {
     expect(chatRequests(rec)).toEqual([]);
     expect(chatSpinnerShown()).toBe(true);
   });
+
+  it("offers Report among a message's actions to a screen reader, on others' messages only, and it reports", async () => {
+    const sender = await svc.register({ Fname: 'Wahid', Lname: 'Karimi' });
+    await svc.send(sender, demo, 'A rude message');
+    await svc.send(demo, sender, 'My own answer');
+    const id = (await conversationsOf(sender))[0].id;
+    const app = await launch(demo);
+    await openRow(app, sender.name);
+    const actionsOf = (text: string) => {
+      let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+      while (node && !node.props.accessibilityActions) node = node.parent;
+      return node?.props.accessibilityActions;
+    };
+    expect(actionsOf('A rude message')).toEqual([{ name: 'report', label: 'Report this message' }]);
+    expect(actionsOf('My own answer')).toBeUndefined();
+
+    fireEvent(screen.getByText('A rude message'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'report' },
+    });
+    fireEvent.press(await screen.findByLabelText('Harassment or bullying'));
+    fireEvent.press(screen.getByText('Send report'));
+    await screen.findByTestId('report-thanks');
+    expect((await messagesOf(demo, id)).map((m) => m.msg)).toEqual(['My own answer']);
+    expect(screen.queryByText('A rude message')).toBeNull();
+  });
 });
