@@ -2,8 +2,14 @@
 import type { Page } from 'playwright-core';
 import axe from 'axe-core';
 
-/** Rules left out, each with the reason; everything else of WCAG 2 A and AA is checked. */
-export const DISABLED_RULES: Record<string, string> = {};
+/** Every rule of WCAG 2.0, 2.1 and 2.2 at levels A and AA, as the standard audit runs it. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Findings known to be wrong, each waived by its rule and the exact selector axe gives, with
+ * the reason. Nothing is left out by kind of container: a screen out of sight must be inert.
+ */
+export const WAIVERS: { rule: string; selector: string; reason: string }[] = [];
 
 /** Impacts that fail a journey; "minor" and "moderate" ones are counted and listed only. */
 const FAILING = new Set(['serious', 'critical']);
@@ -53,6 +59,30 @@ function undersizedTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/** Waits until the page has not changed for a moment (animations are done), at most 5 s. */
+export async function settled(page: Page, quietMs = 300): Promise<void> {
+  // No named functions in page code: the page has no helpers of the test's compiler.
+  await page.evaluate(() => {
+    const w = window as unknown as { lastChange?: number };
+    if (w.lastChange !== undefined) return;
+    w.lastChange = Date.now();
+    new MutationObserver(() => (w.lastChange = Date.now())).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  await page
+    .waitForFunction(
+      (quiet) =>
+        Date.now() - ((window as unknown as { lastChange: number }).lastChange ?? 0) > quiet,
+      quietMs,
+      { timeout: 5000, polling: 50 },
+    )
+    .catch(() => undefined);
+}
+
 type Finding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
 
 /** The audits of one journey: what was checked and what was found. */
@@ -64,49 +94,34 @@ export class Audit {
 
   /** Runs axe on what the page shows now, under the name of the screen. */
   async check(page: Page, screen: string): Promise<void> {
-    // A settled screen: an audit in the middle of a stack's slide sees both cards.
-    await page.waitForTimeout(400);
+    // A settled screen: an audit in the middle of a stack's slide or a tab's cross-fade sees
+    // both cards, or both labels of a tab at half strength.
+    await settled(page);
     if (!(await page.evaluate(() => 'axe' in window))) {
       // Evaluated from outside the page: its content security policy forbids inline scripts.
       await page.evaluate(axe.source);
     }
     const results = await page.evaluate(
-      async ({ disabled }) => {
-        // The tabs and stacks keep their other screens in the page, hidden from assistive
-        // technology with aria-hidden while they are out of sight; they are audited when shown.
-        const marker = 'data-axe-unfocused';
-        for (const old of Array.from(document.querySelectorAll(`[${marker}]`)))
-          old.removeAttribute(marker);
-        // A modal that another one covers (the card's menu under its delete confirmation)
-        // loses its dialog role but keeps aria-modal in react-native-web's markup, which the
-        // app cannot reach; the covering dialog is the one screen readers are in.
-        for (const node of Array.from(document.querySelectorAll('[aria-modal="true"]'))) {
-          if (node.getAttribute('role') !== 'dialog') node.setAttribute(marker, '');
-        }
-        for (const node of Array.from(document.querySelectorAll('[aria-hidden="true"]'))) {
-          const r = node.getBoundingClientRect();
-          const screenSized =
-            r.width >= window.innerWidth * 0.9 && r.height >= window.innerHeight * 0.5;
-          if (screenSized) node.setAttribute(marker, '');
-        }
+      async ({ tags, waived }) => {
         const w = window as unknown as { axe: typeof import('axe-core') };
-        const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
-        const found = await w.axe.run(
-          { include: [['body']], exclude: [[`[${marker}]`]] } as never,
-          {
-            runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-            rules,
-            resultTypes: ['violations'],
-          },
-        );
-        return found.violations.map((v) => ({
-          rule: v.id,
-          impact: v.impact ?? 'unknown',
-          help: v.help,
-          targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
-        }));
+        const found = await w.axe.run(document, {
+          runOnly: { type: 'tag', values: tags },
+          resultTypes: ['violations'],
+        });
+        // No named functions in here: the page has no helpers of the test's compiler.
+        return found.violations
+          .map((v) => ({
+            rule: v.id,
+            impact: v.impact ?? 'unknown',
+            help: v.help,
+            targets: v.nodes
+              .map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 160) }))
+              .filter((n) => !waived.some((x) => x.rule === v.id && x.selector === n.target))
+              .map((n) => `${n.target} ${n.html}`),
+          }))
+          .filter((v) => v.targets.length > 0);
       },
-      { disabled: Object.keys(DISABLED_RULES) },
+      { tags: WCAG_TAGS, waived: WAIVERS },
     );
     const small = await undersizedTargets(page);
     if (small.length > 0) {
@@ -134,8 +149,10 @@ export class Audit {
     const failing = this.findings.filter((f) => FAILING.has(f.impact));
     console.log(
       `       axe ${this.language}: ${this.screens.length} screens checked, ` +
-        `${this.findings.length} violations found, ${failing.length} serious or critical`,
+        `${this.findings.length} violations found, ${failing.length} serious or critical, ` +
+        `${WAIVERS.length} waiver(s)`,
     );
+    for (const w of WAIVERS) console.log(`         waived ${w.rule} ${w.selector}: ${w.reason}`);
     if (failing.length > 0) {
       throw new Error(
         `axe found ${failing.length} serious or critical violation(s):\n` +

@@ -190,7 +190,9 @@ async function walk(
 
   const list = page.getByTestId('posts-list');
   // A dialog says what it is, and gives focus back to the control that opened it.
-  const likes = list.getByRole('button', { name: labelPattern(a.likes, a.likesOne) }).first();
+  const likes = list
+    .getByRole('button', { name: new RegExp(`: ${a.showWhoLiked}$`) })
+    .first();
   const opener = await likes.getAttribute('aria-label');
   await tap(page, likes);
   await see(page, page.getByRole('dialog', { name: a.whoLiked }));
@@ -202,7 +204,7 @@ async function walk(
 
   await tap(
     page,
-    list.getByRole('button', { name: labelPattern(a.comments, a.commentsOne) }).first(),
+    list.getByRole('button', { name: /^\d+ Comments$/ }).first(),
   );
   await see(page, page.getByPlaceholder(sc.WriteHere));
   await audit.check(page, 'comments');

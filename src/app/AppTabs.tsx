@@ -37,7 +37,9 @@ import { screenT, type ScreenTextKey } from '../strings/screens';
 import { colors, fontSize } from '../theme';
 import { paperTheme } from '../theme/paper';
 import { useEndSignInWhenRefused } from './endSignIn';
+import { focusLayout } from './focusLayout';
 import { lazyScreen } from './lazyScreen';
+import { ScreenFocus } from './ScreenFocus';
 import type {
   AppParams,
   HomeParams,
@@ -78,7 +80,7 @@ const tabLabels: Record<keyof AppParams, ScreenTextKey> = {
 const Jobs = createStackNavigator<JobsParams>();
 function JobsNavigator() {
   return (
-    <Jobs.Navigator screenOptions={underTabBar}>
+    <Jobs.Navigator screenOptions={underTabBar} screenLayout={focusLayout}>
       <Jobs.Screen name="JobsPage" component={JobsPage} options={{ headerShown: false }} />
       <Jobs.Screen
         name="ViewJob"
@@ -99,7 +101,7 @@ const MessagePage = lazyScreen(() => import('../screens/messaging/MessagePage'),
 const Messages = createStackNavigator<MessageParams>();
 function MessageNavigator() {
   return (
-    <Messages.Navigator screenOptions={underTabBar}>
+    <Messages.Navigator screenOptions={underTabBar} screenLayout={focusLayout}>
       <Messages.Screen
         name="MessagesPage"
         component={MessagesPage}
@@ -117,7 +119,7 @@ function MessageNavigator() {
 const Users = createStackNavigator<UsersParams>();
 function UsersNavigator() {
   return (
-    <Users.Navigator screenOptions={{ headerShown: false }}>
+    <Users.Navigator screenOptions={{ headerShown: false }} screenLayout={focusLayout}>
       <Users.Screen name="AllUsers" component={AllUsers} />
       <Users.Screen name="UserProfile">
         {(props) => <UserProfile {...props} adUnit="adUnitUserProfile" />}
@@ -129,7 +131,7 @@ function UsersNavigator() {
 const Home = createStackNavigator<HomeParams>();
 function HomeNavigator() {
   return (
-    <Home.Navigator screenOptions={{ headerShown: false }}>
+    <Home.Navigator screenOptions={{ headerShown: false }} screenLayout={focusLayout}>
       <Home.Screen name="PostsPage" component={PostsPage} />
       <Home.Screen name="EditPostPage" component={EditPostPage} />
       <Home.Screen name="CommentPage" component={CommentPage} />
@@ -147,7 +149,7 @@ function HomeNavigator() {
 const ProfileStack = createStackNavigator<ProfileParams>();
 function ProfileNavigator() {
   return (
-    <ProfileStack.Navigator screenOptions={{ headerShown: false }}>
+    <ProfileStack.Navigator screenOptions={{ headerShown: false }} screenLayout={focusLayout}>
       <ProfileStack.Screen name="Profile" component={Profile} />
       <ProfileStack.Screen name="EditProfile" component={EditProfile} />
       <ProfileStack.Screen name="ChangePic" component={ChangePic} />
@@ -158,7 +160,7 @@ function ProfileNavigator() {
 const SettingStack = createStackNavigator<SettingParams>();
 function SettingNavigator() {
   return (
-    <SettingStack.Navigator screenOptions={underTabBar}>
+    <SettingStack.Navigator screenOptions={underTabBar} screenLayout={focusLayout}>
       <SettingStack.Screen
         name="SettingComponent"
         component={SettingComponent}
@@ -195,7 +197,7 @@ function SettingNavigator() {
 
 const tabLayout = ({ route, children }: { route: { key: string }; children: ReactNode }) => (
   <ErrorBoundary key={route.key} fallback={(retry) => <ErrorScreen onRetry={retry} />}>
-    {children}
+    <ScreenFocus>{children}</ScreenFocus>
   </ErrorBoundary>
 );
 

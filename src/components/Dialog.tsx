@@ -1,4 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   AccessibilityInfo,
   Modal,
@@ -12,6 +20,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme';
+import { modalLayer } from './modalLayer';
 
 export type DialogProps = {
   visible: boolean;
@@ -22,16 +31,22 @@ export type DialogProps = {
   label?: string;
   /** The backdrop's name for screen readers. */
   overlayLabel?: string;
+  /** The control that opened the dialog, where TalkBack goes back to when it closes. */
+  returnFocusTo?: RefObject<View | null>;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
 
+// The dialog's title, where TalkBack's focus goes when the dialog opens.
+const TitleRef = createContext<RefObject<Text | null> | null>(null);
+
 /**
  * A modal dialog that exists only while it is shown, so a hidden one can never take focus.
  * On the web the modal traps focus inside it while open, marks itself as a dialog, and gives
- * focus back to what had it when it closes; on Android it is its own window, which TalkBack
- * enters and leaves by itself.
+ * focus back to what had it when it closes; everything beneath it is inert meanwhile. On
+ * Android it is a window of its own: TalkBack is taken to its title (or told its name) when it
+ * opens, and back to the control that opened it when it closes.
  */
 export function Dialog({
   visible,
@@ -39,14 +54,30 @@ export function Dialog({
   dismissable = true,
   label,
   overlayLabel = 'Close modal',
+  returnFocusTo,
   testID,
   style,
   children,
 }: DialogProps) {
+  const [layer] = useState(modalLayer);
+  const title = useRef<Text>(null);
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (visible && label && Platform.OS !== 'web')
-      AccessibilityInfo.announceForAccessibility(label);
-  }, [visible, label]);
+    // The web's modal moves focus in and back by itself.
+    if (Platform.OS === 'web') return;
+    if (visible) {
+      wasOpen.current = true;
+      if (title.current) AccessibilityInfo.sendAccessibilityEvent(title.current, 'focus');
+      else if (label) AccessibilityInfo.announceForAccessibility(label);
+      return;
+    }
+    if (!wasOpen.current) return;
+    wasOpen.current = false;
+    if (returnFocusTo?.current)
+      AccessibilityInfo.sendAccessibilityEvent(returnFocusTo.current, 'focus');
+    // Only a change of `visible` moves focus; a new label or opener does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
 
   if (!visible) return null;
   const close = dismissable ? onDismiss : undefined;
@@ -60,11 +91,11 @@ export function Dialog({
       // The web draws the modal as the dialog element itself: its name is the dialog's.
       aria-label={label}
     >
-      <View style={styles.backdrop}>
+      <View style={styles.backdrop} ref={layer}>
         {/* Drawn after the backdrop's touch area in the stacking order but first in reading
             order, so that focus lands on the dialog's own controls. */}
         <View style={[styles.surface, style]} testID={testID}>
-          {children}
+          <TitleRef.Provider value={title}>{children}</TitleRef.Provider>
         </View>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.under]}
@@ -81,8 +112,9 @@ export function Dialog({
 }
 
 function Title({ children }: { children: ReactNode }) {
+  const ref = useContext(TitleRef);
   return (
-    <Text style={styles.title} role="heading">
+    <Text style={styles.title} role="heading" ref={ref}>
       {children}
     </Text>
   );

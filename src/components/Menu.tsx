@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, isRTL } from '../theme';
+import { modalLayer } from './modalLayer';
 
 type MenuProps = {
   visible: boolean;
@@ -42,6 +43,7 @@ export function Menu({
   const [place, setPlace] = useState<Place | null>(null);
   const window = useWindowDimensions();
   const wasOpen = useRef(false);
+  const [layer] = useState(modalLayer);
 
   useLayoutEffect(() => {
     if (!visible) return;
@@ -89,7 +91,7 @@ export function Menu({
       </View>
       {visible ? (
         <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
-          <View style={styles.fill}>
+          <View style={styles.fill} ref={layer}>
             <View
               style={[styles.menu, position]}
               role="menu"

@@ -1,5 +1,5 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -61,6 +61,8 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
   const [text, setText] = useState('');
   const [visible, setVisible] = useState(false);
   const [dialogVisible, setDialogVisible] = useState(false);
+  const pictureButton = useRef<View>(null);
+  const messageButton = useRef<View>(null);
   const accessToken = useStoredToken();
 
   const [reporting, setReporting] = useState<Reporting>(null);
@@ -99,6 +101,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
       <ScrollView style={styles.scroll}>
         <View style={styles.header}>
           <TouchableOpacity
+            ref={pictureButton}
             testID="member-picture"
             onPress={() => setDialogVisible(true)}
             accessibilityRole="button"
@@ -118,6 +121,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
         </View>
         <View style={styles.actions}>
           <TouchableOpacity
+            ref={messageButton}
             style={styles.message}
             onPress={() => setVisible(true)}
             accessibilityRole="button"
@@ -162,6 +166,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
         onDismiss={() => setDialogVisible(false)}
         label={a11y('pictureViewer', { name })}
         overlayLabel={a11y('closeDialog')}
+        returnFocusTo={pictureButton}
       >
         <Image
           testID="picture-viewer"
@@ -176,6 +181,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
         onDismiss={cancel}
         label={t('Message')}
         overlayLabel={a11y('closeDialog')}
+        returnFocusTo={messageButton}
       >
         <Dialog.Title>{t('Message')}</Dialog.Title>
         <Dialog.Content>

@@ -73,12 +73,10 @@ export function Tiles({ counts, onUsers, onJobs, onMessages }: TilesProps) {
         <Text style={styles.label}>{jobs}</Text>
       </Tile>
       <Tile glyph="bubbles" size={40} label={messages} onPress={onMessages}>
-        <Text style={styles.label}>{t('Message')}</Text>
-        {unread ? (
-          <Badge style={styles.badge} testID="messages-badge">
-            {unread}
-          </Badge>
-        ) : null}
+        {/* The space keeps the word and the counter apart in what the tile shows as text:
+            its spoken name "Message, 2 new" then starts with what is seen. */}
+        <Text style={styles.label}>{unread ? `${t('Message')} ` : t('Message')}</Text>
+        {unread ? <Badge testID="messages-badge">{unread}</Badge> : null}
       </Tile>
     </View>
   );
@@ -112,7 +110,6 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center' },
   tileLabel: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
   label: { fontWeight: 'bold', color: colors.text },
-  badge: { marginStart: space.xs },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

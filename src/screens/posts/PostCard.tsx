@@ -99,6 +99,8 @@ function PostCard(props: PostCardProps) {
   const [dialogVisibleDelete, setDialogVisibleDelete] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
   const [pictureLoaded, setPictureLoaded] = useState(false);
+  const moreButton = useRef<View>(null);
+  const likesButton = useRef<View>(null);
 
   const showMenu = () => setMenuVisible(true);
   const hideMenu = () => setMenuVisible(false);
@@ -135,6 +137,9 @@ function PostCard(props: PostCardProps) {
   const own = user.id === currentUserID;
   const likers = likersShown(likes, liked, props.currentUser);
   const name = fullName(user);
+  // Spoken names start with what the controls show, so that voice control finds them by it.
+  const likesText = countText('likes', count);
+  const commentsText = countText('comments', comments.length);
   return (
     <View style={styles.card} testID={props.testID}>
       <View style={styles.authorRow}>
@@ -159,6 +164,7 @@ function PostCard(props: PostCardProps) {
             overlayLabel={a11y('closeMenu')}
             anchor={
               <TouchableOpacity
+                ref={moreButton}
                 onPress={showMenu}
                 testID="post-menu"
                 style={touchTarget.box}
@@ -174,7 +180,12 @@ function PostCard(props: PostCardProps) {
                 <Menu.Item onPress={onEdit} title={t('Edit')} />
                 <Divider />
                 <Menu.Item
-                  onPress={() => setDialogVisibleDelete(true)}
+                  onPress={() => {
+                    // The menu closes before the confirmation opens, which then gives focus
+                    // back to the menu's button: never two modals at once.
+                    hideMenu();
+                    setDialogVisibleDelete(true);
+                  }}
                   title={t('Delete')}
                   testID="menu-delete"
                 />
@@ -226,22 +237,23 @@ function PostCard(props: PostCardProps) {
             />
           </TouchableOpacity>
           <TouchableOpacity
+            ref={likesButton}
             onPress={() => setDialogVisible(true)}
             style={styles.action}
             accessibilityRole="button"
-            accessibilityLabel={a11y('likes', { count })}
+            accessibilityLabel={`${likesText}: ${a11y('showWhoLiked')}`}
           >
-            <Text>{countText('likes', count)}</Text>
+            <Text>{likesText}</Text>
           </TouchableOpacity>
         </View>
         <TouchableOpacity
           onPress={props.goToCommentPage}
           style={[styles.actionGroup, touchTarget.row]}
           accessibilityRole="button"
-          accessibilityLabel={a11y('comments', { count: comments.length })}
+          accessibilityLabel={commentsText}
         >
           <FontAwesome name="comments" size={20} color={colors.iconSoft} />
-          <Text style={styles.commentsText}>{countText('comments', comments.length)}</Text>
+          <Text style={styles.commentsText}>{commentsText}</Text>
         </TouchableOpacity>
       </View>
 
@@ -249,6 +261,7 @@ function PostCard(props: PostCardProps) {
         visible={dialogVisible}
         onDismiss={() => setDialogVisible(false)}
         label={a11y('whoLiked')}
+        returnFocusTo={likesButton}
         overlayLabel={a11y('closeDialog')}
       >
         <Dialog.Content>
@@ -276,6 +289,7 @@ function PostCard(props: PostCardProps) {
         visible={dialogVisibleDelete}
         onDismiss={() => setDialogVisibleDelete(false)}
         label={t('Delete')}
+        returnFocusTo={moreButton}
         overlayLabel={a11y('closeDialog')}
       >
         <Dialog.Title>{t('Delete')}</Dialog.Title>

@@ -64,7 +64,7 @@ describe('the heart', () => {
     // Before any reply.
     expect(heart(second)).toBeTruthy();
     expect(card(post).getByText(`${after} Likes`)).toBeTruthy();
-    expect(heart(a11y('likes', { count: after }))).toBeTruthy();
+    expect(heart(`${after} Likes: ${a11y('showWhoLiked')}`)).toBeTruthy();
 
     fireEvent.press(heart(second));
     expect(heart(first)).toBeTruthy();
@@ -117,15 +117,17 @@ describe('what a screen reader says', () => {
       const named = (post: Post, name: string) => card(post).getByRole('button', { name });
       const { Fname, Lname } = other.user;
       expect(named(other, `${pictureOf} ${Fname} ${Lname}`)).toBeTruthy();
-      expect(named(other, a11y('likes', { count: other.likes.length }))).toBeTruthy();
-      expect(named(other, a11y('comments', { count: other.comments.length }))).toBeTruthy();
+      // Each name starts with what the control shows.
+      const likes = (n: number) => `${n} Likes: ${a11y('showWhoLiked')}`;
+      expect(named(other, likes(other.likes.length))).toBeTruthy();
+      expect(named(other, `${other.comments.length} Comments`)).toBeTruthy();
       // Every card has its menu: one's own posts to change, others' to report.
       expect(named(other, more)).toBeTruthy();
       expect(named(own, more)).toBeTruthy();
 
       fireEvent.press(named(other, like));
       expect(named(other, unlike)).toBeTruthy();
-      expect(named(other, a11y('likes', { count: other.likes.length + 1 }))).toBeTruthy();
+      expect(named(other, likes(other.likes.length + 1))).toBeTruthy();
       await waitFor(() => expect(requests.lines('GET /api/like/')).toHaveLength(1));
       await svc.call('GET', `/api/like/${other.id}`, undefined, token);
     },
@@ -191,7 +193,7 @@ describe('the menu', () => {
     }
   });
 
-  it('deletes only after Yes; No sends nothing and closes the menu; a touch outside keeps it', async () => {
+  it('deletes only after Yes; No and a touch outside send nothing, and the menu closes when its item is chosen', async () => {
     await svc.call('POST', '/api/uploadPost2', { image: '', content: 'Delete me soon' }, token);
     const app = await launchFeed(token);
     const post = postWhere(app, (p) => p.content === 'Delete me soon');
@@ -209,10 +211,12 @@ describe('the menu', () => {
     const backdrops = screen.getAllByLabelText('Close dialog');
     fireEvent.press(backdrops[backdrops.length - 1]);
     await waitFor(() => expect(screen.queryByText('Are you sure to delete?')).toBeNull());
-    expect(screen.getByText('Edit')).toBeTruthy();
+    // One modal at a time: the menu closed when Delete was chosen.
+    expect(screen.queryByText('Edit')).toBeNull();
     await tick(100);
     expect(requests.lines('GET /api/deletePost')).toEqual([]);
 
+    fireEvent.press(card(post).getByLabelText('More options'));
     fireEvent.press(screen.getByText('Delete'));
     fireEvent.press(screen.getByText('Yes'));
     // The reply replaces the list; waiting on the store first keeps the wait cheap, as

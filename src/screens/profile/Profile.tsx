@@ -1,5 +1,5 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   ScrollView,
@@ -41,6 +41,7 @@ export default function Profile() {
   const [access_token, setAccessToken] = useState<string | null>('');
   const [reading, setReading] = useState(true);
   const [dialogVisible, setDialogVisible] = useState(false);
+  const pictureButton = useRef<View>(null);
 
   useEffect(() => {
     let live = true;
@@ -116,6 +117,7 @@ export default function Profile() {
     <ScrollView testID="profile-screen" contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={styles.header}>
         <TouchableOpacity
+          ref={pictureButton}
           onPress={() => setDialogVisible(true)}
           accessibilityRole="button"
           accessibilityLabel={a11y('pictureOf', { name })}
@@ -162,6 +164,7 @@ export default function Profile() {
         visible={dialogVisible}
         onDismiss={() => setDialogVisible(false)}
         testID="picture-viewer"
+        returnFocusTo={pictureButton}
         label={a11y('pictureViewer', { name })}
         overlayLabel={a11y('closeDialog')}
       >

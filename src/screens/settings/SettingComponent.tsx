@@ -1,5 +1,5 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from 'react-native-paper';
@@ -31,14 +31,15 @@ type Glyph = ComponentProps<typeof SimpleLineIcons>['name'];
 
 const VERSION = '1.0.5';
 
-type EntryProps = { icon: Glyph; onPress: () => void } & (
+type EntryProps = { icon: Glyph; onPress: () => void; ref?: Ref<View> } & (
   { text: StringKey; label?: undefined } | { label: string; text?: undefined }
 );
 
-function Entry({ icon, text, label, onPress }: EntryProps) {
+function Entry({ icon, text, label, onPress, ref }: EntryProps) {
   const shown = label ?? t(text!);
   return (
     <TouchableOpacity
+      ref={ref}
       style={styles.entry}
       onPress={onPress}
       accessibilityRole="button"
@@ -58,6 +59,7 @@ export default function SettingComponent() {
   const store = useStore() as AppStore;
   const accessToken = useStoredToken();
   const [dialogVisible, setDialogVisible] = useState(false);
+  const logoutEntry = useRef<View>(null);
 
   const closeDialog = useCallback(() => setDialogVisible(false), []);
 
@@ -113,7 +115,7 @@ export default function SettingComponent() {
         onPress={() => go('DeleteAccountPage')}
       />
       <SafetyEntries />
-      <Entry icon="logout" text="Logout" onPress={() => setDialogVisible(true)} />
+      <Entry icon="logout" text="Logout" onPress={() => setDialogVisible(true)} ref={logoutEntry} />
 
       <View style={styles.contact}>
         <Text>{t('ContactUs')}</Text>
@@ -126,6 +128,7 @@ export default function SettingComponent() {
         visible={dialogVisible}
         onDismiss={closeDialog}
         testID="logout-dialog"
+        returnFocusTo={logoutEntry}
         label={t('Logout')}
         overlayLabel={a11y('closeDialog')}
       >

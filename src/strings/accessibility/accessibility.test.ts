@@ -23,10 +23,8 @@ test.each<[A11yKey, Parameters<typeof a11y>[1], string, string]>([
   ['like', undefined, 'Like', 'پسندیدن'],
   ['unlike', undefined, 'Unlike', 'لغو پسند'],
   ['pictureOf', { name: 'Bahar Sultani' }, 'Picture of Bahar Sultani', 'عکس Bahar Sultani'],
-  ['likes', { count: 12 }, '12 likes: show who liked', '12 پسند: نمایش پسندکنندگان'],
-  ['comments', { count: 0 }, '0 comments', '0 نظر'],
-  ['comments', { count: 1 }, '1 comment', '1 نظر'],
-  ['likes', { count: 1 }, '1 like: show who liked', '1 پسند: نمایش پسندکننده'],
+  ['unreadMessages', { count: 3 }, '3 new', '3 پیام جدید'],
+  ['showWhoLiked', undefined, 'show who liked', 'نمایش پسندکنندگان'],
 ])('%s reads in both languages with its values filled in', (key, values, english, dari) => {
   expect(a11y(key, values)).toBe(english);
   setLanguage('fa');

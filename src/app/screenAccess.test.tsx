@@ -1,0 +1,75 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { launch, type App } from '../testing/signedInApp';
+import { setUpTestService } from '../testing/service';
+
+// TalkBack reaches only the screen that is shown, and a dialog takes it in and back out.
+
+const svc = setUpTestService();
+
+const shown = (name: string) => screen.queryByRole('button', { name });
+const anywhere = (name: string) => screen.queryByLabelText(name, { includeHiddenElements: true });
+
+function openSettings(app: App) {
+  act(() => {
+    app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'SettingComponent' } });
+  });
+  expect(app.currentRoute()).toBe('SettingComponent');
+}
+
+describe('screens out of sight', () => {
+  it('hides the tabs not shown and the cards beneath the top of a stack', async () => {
+    const app = await launch(await svc.member());
+    // The settings tab exists from the start, out of sight behind the feed.
+    expect(anywhere('Logout')).not.toBeNull();
+    expect(shown('Logout')).toBeNull();
+    expect(shown('Click here to make new Post')).not.toBeNull();
+
+    openSettings(app);
+    expect(shown('Logout')).not.toBeNull();
+    expect(anywhere('Click here to make new Post')).not.toBeNull();
+    expect(shown('Click here to make new Post')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Email Address')));
+    expect(app.currentRoute()).toBe('EmailPage');
+    // The settings menu is still there, beneath the e-mail screen.
+    expect(anywhere('Logout')).not.toBeNull();
+    expect(shown('Logout')).toBeNull();
+
+    act(() => app.navigation.goBack());
+    expect(shown('Logout')).not.toBeNull();
+  });
+});
+
+describe('a dialog', () => {
+  it('takes TalkBack to its title when it opens and back to its opener when it closes', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    try {
+      const app = await launch(await svc.member());
+      openSettings(app);
+      focus.mockClear();
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      const dialog = screen.getByTestId('logout-dialog');
+      const title = within(dialog).getByText('Logout');
+      expect(title.props.role).toBe('heading');
+      expect(focus).toHaveBeenCalledTimes(1);
+      const [into, kind] = focus.mock.calls[0]!;
+      expect(kind).toBe('focus');
+      expect((into as unknown as { props: { children: unknown } }).props.children).toBe(
+        title.props.children,
+      );
+
+      focus.mockClear();
+      fireEvent.press(within(dialog).getByText('No'));
+      expect(screen.queryByTestId('logout-dialog')).toBeNull();
+      expect(focus).toHaveBeenCalledTimes(1);
+      const [back] = focus.mock.calls[0]!;
+      expect((back as unknown as { props: { accessibilityLabel?: string } }).props).toEqual(
+        expect.objectContaining({ accessibilityLabel: 'Logout' }),
+      );
+    } finally {
+      focus.mockRestore();
+    }
+  });
+});
