@@ -16,3 +16,4 @@ import './failures';
 import './loading';
 import './accessibility';
 import './languages';
+import './keyboard';

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme';
+import { onEscape } from './escapeKey';
 import { modalLayer } from './modalLayer';
 
 export type DialogProps = {
@@ -79,8 +80,10 @@ export function Dialog({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
-  if (!visible) return null;
   const close = dismissable ? onDismiss : undefined;
+  useEffect(() => (visible && close ? onEscape(close) : undefined), [visible, close]);
+
+  if (!visible) return null;
   return (
     <Modal
       transparent

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, isRTL } from '../theme';
+import { onEscape } from './escapeKey';
 import { modalLayer } from './modalLayer';
 
 type MenuProps = {
@@ -64,6 +65,8 @@ export function Menu({
     const node = anchorRef.current && findNodeHandle(anchorRef.current);
     if (node) AccessibilityInfo.setAccessibilityFocus(node);
   }, [visible]);
+
+  useEffect(() => (visible ? onEscape(onDismiss) : undefined), [visible, onDismiss]);
 
   const [menuWidth, setMenuWidth] = useState(0);
   // Window coordinates are physical: the menu's end lines up with the anchor's end (its

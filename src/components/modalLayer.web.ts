@@ -5,6 +5,19 @@ const layers: HTMLElement[] = [];
 // What this module made inert, so that closing gives back only what it took.
 const madeInert = new Set<HTMLElement>();
 
+const CONTROLS =
+  'a[href],button:not([disabled]),input:not([disabled]),textarea:not([disabled]),select:not([disabled]),[tabindex="0"]:not([role="presentation"])';
+
+/** Focus starts on the modal's first control, not on the page left behind it. */
+function focusInto(content: HTMLElement): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && content.contains(active)) return;
+  const first = Array.from(content.querySelectorAll<HTMLElement>(CONTROLS)).find(
+    (c) => c.getClientRects().length > 0,
+  );
+  first?.focus({ preventScroll: true });
+}
+
 function apply(): void {
   const top = layers[layers.length - 1];
   for (const child of Array.from(document.body.children) as HTMLElement[]) {
@@ -41,6 +54,9 @@ export function modalLayer(): (node: View | null) => void {
         portal = portal.parentElement;
       layer = portal;
       layers.push(portal);
+      requestAnimationFrame(() => {
+        if (element.isConnected) focusInto(element);
+      });
     }
     apply();
   };
