@@ -190,9 +190,7 @@ async function walk(
 
   const list = page.getByTestId('posts-list');
   // A dialog says what it is, and gives focus back to the control that opened it.
-  const likes = list
-    .getByRole('button', { name: new RegExp(`: ${a.showWhoLiked}$`) })
-    .first();
+  const likes = list.getByRole('button', { name: new RegExp(`: ${a.showWhoLiked}$`) }).first();
   const opener = await likes.getAttribute('aria-label');
   await tap(page, likes);
   await see(page, page.getByRole('dialog', { name: a.whoLiked }));
@@ -202,10 +200,7 @@ async function walk(
     page.evaluate((name) => document.activeElement?.getAttribute('aria-label') === name, opener),
   );
 
-  await tap(
-    page,
-    list.getByRole('button', { name: /^\d+ Comments$/ }).first(),
-  );
+  await tap(page, list.getByRole('button', { name: /^\d+ Comments$/ }).first());
   await see(page, page.getByPlaceholder(sc.WriteHere));
   await audit.check(page, 'comments');
   await openTab(page, 'Home');
