@@ -3,12 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Phone } from './phone';
+import { Phone, type PhoneOptions } from './phone';
 import { outputDir, type TestService } from './system';
 
 export type Journey = {
   /** Opens a fresh phone showing the app; `locale` is the browser's language. */
-  phone(options?: { locale?: string }): Promise<Phone>;
+  phone(options?: Pick<PhoneOptions, 'locale' | 'viewport' | 'scale'>): Promise<Phone>;
   service: TestService;
   log(line: string): void;
 };
@@ -68,7 +68,7 @@ export async function runJourneys(
         const phone = await Phone.open({
           executablePath: context.executablePath,
           url: context.service.url,
-          locale: options.locale,
+          ...options,
         });
         phones.push(phone);
         return phone;

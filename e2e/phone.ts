@@ -13,7 +13,15 @@ export const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
-export type PhoneOptions = { executablePath: string; url: string; locale?: string };
+export type PhoneOptions = {
+  executablePath: string;
+  url: string;
+  locale?: string;
+  /** The page's size in CSS pixels; a phone's 390 × 844 unless given. */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel: 2 on a phone, and what a browser's zoom raises. */
+  scale?: number;
+};
 
 export class Phone {
   /** Texts of the alerts and confirmations the app has shown, oldest first. */
@@ -41,8 +49,8 @@ export class Phone {
     this.context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath: this.options.executablePath,
       headless: true,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
+      viewport: this.options.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: this.options.scale ?? 2,
       hasTouch: true,
       isMobile: true,
       locale: this.options.locale ?? 'en-US',

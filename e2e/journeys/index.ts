@@ -17,3 +17,4 @@ import './loading';
 import './accessibility';
 import './languages';
 import './keyboard';
+import './reflow';

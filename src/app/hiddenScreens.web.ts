@@ -1,3 +1,5 @@
+const CONTROLS = 'a[href],button,input,select,textarea,[tabindex]';
+
 /**
  * The tab and stack views keep screens that are out of sight in the page under
  * `aria-hidden`, which hides them from screen readers but leaves their controls in the Tab
@@ -6,6 +8,9 @@
  */
 export function watchHiddenScreens(root: ParentNode = document): () => void {
   const sync = (element: Element) => {
+    // A control hidden on its own (the date field's input, which only carries the browser's
+    // calendar) is left as its owner made it; what the navigators hide are containers.
+    if (element.matches(CONTROLS)) return;
     const hidden = element.getAttribute('aria-hidden') === 'true';
     if (hidden !== (element as HTMLElement).inert) (element as HTMLElement).inert = hidden;
   };

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { setLanguage, t } from '../strings';
+import { labelMismatches } from '../testing/labelInName';
 import { launch, type App } from '../testing/signedInApp';
 import { setUpTestService } from '../testing/service';
 
@@ -72,4 +74,25 @@ describe('a dialog', () => {
       focus.mockRestore();
     }
   });
+});
+
+describe('label in name', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each(['en', 'fa'] as const)(
+    'names every control of the signed-in screens by what it shows (%s)',
+    async (lang) => {
+      setLanguage(lang);
+      const app = await launch(await svc.member());
+      // The tabs' first screens exist from the start, so all three are read at once.
+      expect(labelMismatches(screen.UNSAFE_root)).toEqual([]);
+      // The profile editor, with its pickers.
+      openSettings(app);
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: t('EditProfile') })),
+      );
+      expect(app.currentRoute()).toBe('EditProfile');
+      expect(labelMismatches(screen.UNSAFE_root)).toEqual([]);
+    },
+  );
 });
