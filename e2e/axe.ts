@@ -123,6 +123,17 @@ export class Audit {
       },
       { tags: WCAG_TAGS, waived: WAIVERS },
     );
+    // The browser's title names the screen, in the member's language.
+    const title = (await page.title()).trim();
+    const script = this.language === 'Dari' ? /\p{Script=Arabic}/u : /[A-Za-z]/;
+    if (!script.test(title)) {
+      results.push({
+        rule: 'title-language',
+        impact: 'serious',
+        help: `The page's title must name the screen in ${this.language}`,
+        targets: [`<title>${title}</title>`],
+      });
+    }
     const small = await undersizedTargets(page);
     if (small.length > 0) {
       results.push({

@@ -218,6 +218,10 @@ async function walk(
   await tap(page, own.getByRole('button', { name: a.moreOptions, exact: true }));
   await see(page, menuItem(s.Edit));
   await audit.check(page, 'post menu');
+  // Escape closes the menu, as it closes every dialog.
+  await page.keyboard.press('Escape');
+  await seeNo(page, menuItem(s.Edit));
+  await tap(page, own.getByRole('button', { name: a.moreOptions, exact: true }));
   await tap(page, menuItem(s.Delete));
   await see(page, s.ConfirmDelete);
   await audit.check(page, 'delete confirmation');
