@@ -92,9 +92,10 @@ if (typeof document !== 'undefined') {
 /**
  * One screen of a navigator. When it opens and the control that opened it has gone out of
  * sight, focus moves to the screen's heading or first control; when the member comes back to
- * it, focus returns to the control that had it when the screen was left.
+ * it, focus returns to the control that had it when the screen was left. The title is for
+ * Android, where the page's title is not read.
  */
-export function ScreenFocus({ children }: { children: ReactNode }) {
+export function ScreenFocus({ children }: { children: ReactNode; title?: string }) {
   const focused = useIsFocused();
   const ref = useRef<View>(null);
   const entry = useRef<Shown | null>(null);

@@ -42,6 +42,24 @@ describe('screens out of sight', () => {
     act(() => app.navigation.goBack());
     expect(shown('Logout')).not.toBeNull();
   });
+
+  it('says the title of a screen that opens, and nothing for one shown again', async () => {
+    const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      const app = await launch(await svc.member());
+      openSettings(app);
+      say.mockClear();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Change password' })),
+      );
+      expect(app.currentRoute()).toBe('ChangePasswordPage');
+      expect(say.mock.calls).toEqual([['Change password']]);
+      act(() => app.navigation.goBack());
+      expect(say.mock.calls).toHaveLength(1);
+    } finally {
+      say.mockRestore();
+    }
+  });
 });
 
 describe('a dialog', () => {
