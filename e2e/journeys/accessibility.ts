@@ -49,6 +49,9 @@ const languages: Language[] = [
   },
 ];
 
+/** A post's comments control, by its count in either language. */
+const COMMENTS = /^\u2066?\d+\u2069? ?(comments?|نظر)$/i;
+
 /** Labels of the accessibility table, their slots standing for anything. */
 function labelPattern(...templates: string[]): RegExp {
   const one = (template: string) =>
@@ -200,7 +203,7 @@ async function walk(
     page.evaluate((name) => document.activeElement?.getAttribute('aria-label') === name, opener),
   );
 
-  await tap(page, list.getByRole('button', { name: /^\d+ Comments$/ }).first());
+  await tap(page, list.getByRole('button', { name: COMMENTS }).first());
   await see(page, page.getByPlaceholder(sc.WriteHere));
   await audit.check(page, 'comments');
   await openTab(page, 'Home');

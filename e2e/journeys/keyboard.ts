@@ -110,7 +110,7 @@ journey(
     // The feed: focus is in it, not left on the page.
     await see(page, 'Click here to make new Post', 15_000);
     await eventually('focus in the feed', async () => (await stopOf(page)) !== null);
-    await tabTo(page, /^\d+ Comments$/);
+    await tabTo(page, /^\u2066?\d+\u2069? ?comments?$/i);
     await keys.press('Enter');
     await see(page, page.getByPlaceholder('اینجا بنویسید'));
     await tabTo(page, 'Write a comment');

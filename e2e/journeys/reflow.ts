@@ -73,7 +73,7 @@ async function walk(page: Page, phone: string, password: string, log: (line: str
   await signIn(page, phone, password);
   await see(page, 'Click here to make new Post', 15_000);
   await check('feed');
-  await tap(page, page.getByRole('button', { name: /^\d+ Comments$/ }).first());
+  await tap(page, page.getByRole('button', { name: /^\u2066?\d+\u2069? ?comments?$/i }).first());
   await see(page, page.getByPlaceholder('اینجا بنویسید'));
   await check('comments');
   await openTab(page, 'Home');
