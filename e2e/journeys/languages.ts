@@ -127,22 +127,19 @@ function languageJourney(lang: Lang, locale: string) {
       await tap(page, s.Submit);
       await see(page, s.WritePost, 15_000);
       const list = page.getByTestId('posts-list');
-      await see(page, list.getByRole('button', { name: new RegExp(a.likes.split('{count}')[1]) }));
+      // The likes control is named by its count as shown, then what it does.
+      const likes = new RegExp(`: ${a.showWhoLiked}$`);
+      await see(page, list.getByRole('button', { name: likes }));
       await check('feed');
 
-      await tap(
-        page,
-        list.getByRole('button', { name: new RegExp(a.likes.split('{count}')[1]) }).first(),
-      );
+      await tap(page, list.getByRole('button', { name: likes }).first());
       await see(page, page.getByRole('button', { name: s.Close }));
       await check('likers');
       await tap(page, page.getByRole('button', { name: s.Close }));
 
       await tap(
         page,
-        list
-          .getByRole('button', { name: new RegExp(`^\\d+ ${a.comments.split('{count} ')[1]}$`) })
-          .first(),
+        list.getByRole('button', { name: /^\u2066?\d+\u2069? ?(comments?|نظر)$/i }).first(),
       );
       await see(page, page.getByPlaceholder(sc.WriteHere));
       await check('comments');

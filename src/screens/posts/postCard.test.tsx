@@ -5,6 +5,7 @@ import { profilePicUrl, type Post } from '../../api';
 import { settings } from '../../app/settings';
 import { setLanguage } from '../../strings';
 import { a11y } from '../../strings/accessibility';
+import { countText } from '../../strings/screens';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
 import { startTestService, type TestService } from '../../testing/service';
 import { tick } from '../../testing/time';
@@ -118,9 +119,9 @@ describe('what a screen reader says', () => {
       const { Fname, Lname } = other.user;
       expect(named(other, `${pictureOf} ${Fname} ${Lname}`)).toBeTruthy();
       // Each name starts with what the control shows.
-      const likes = (n: number) => `${n} Likes: ${a11y('showWhoLiked')}`;
+      const likes = (n: number) => `${countText('likes', n)}: ${a11y('showWhoLiked')}`;
       expect(named(other, likes(other.likes.length))).toBeTruthy();
-      expect(named(other, `${other.comments.length} Comments`)).toBeTruthy();
+      expect(named(other, countText('comments', other.comments.length))).toBeTruthy();
       // Every card has its menu: one's own posts to change, others' to report.
       expect(named(other, more)).toBeTruthy();
       expect(named(own, more)).toBeTruthy();
