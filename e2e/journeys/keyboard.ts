@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { conversationsOf } from '../flows';
+import screenEn from '../../src/strings/screens/en';
 import { journey } from '../harness';
 import { newPhone } from '../system';
 import { eventually, see, seeNo } from '../ui';
@@ -112,7 +113,7 @@ journey(
     await eventually('focus in the feed', async () => (await stopOf(page)) !== null);
     await tabTo(page, /^\u2066?\d+\u2069? ?comments?$/i);
     await keys.press('Enter');
-    await see(page, page.getByPlaceholder('اینجا بنویسید'));
+    await see(page, page.getByPlaceholder(screenEn.WriteHere));
     await tabTo(page, 'Write a comment');
     await keys.type(comment);
     await tabTo(page, 'Send');

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { settled } from '../axe';
 import { openTab, signIn } from '../flows';
+import screenEn from '../../src/strings/screens/en';
 import { journey } from '../harness';
 import { see, tap } from '../ui';
 
@@ -74,7 +75,7 @@ async function walk(page: Page, phone: string, password: string, log: (line: str
   await see(page, 'Click here to make new Post', 15_000);
   await check('feed');
   await tap(page, page.getByRole('button', { name: /^\u2066?\d+\u2069? ?comments?$/i }).first());
-  await see(page, page.getByPlaceholder('اینجا بنویسید'));
+  await see(page, page.getByPlaceholder(screenEn.WriteHere));
   await check('comments');
   await openTab(page, 'Home');
   await tap(page, page.getByText(/^\s*Users \(\d+\)$/));
