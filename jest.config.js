@@ -3,7 +3,7 @@
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-picker|@react-native-async-storage|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-redux|react-native-gifted-chat|react-native-paper|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|react-native-google-mobile-ads|i18n-js|make-plural|dayjs|immer|@reduxjs|redux|reselect))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-picker|@react-native-async-storage|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-redux|react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|react-native-google-mobile-ads|i18n-js|make-plural|dayjs|immer|@reduxjs|redux|reselect))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];

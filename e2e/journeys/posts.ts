@@ -187,7 +187,8 @@ journey(
     const myCard = cardOf(page, mine);
     await see(page, myCard);
     const picture = myCard.getByTestId('post-picture').locator('img').first();
-    assert.ok((await picture.getAttribute('src'))?.endsWith(`/img/posts/${mine.image}`));
+    // 390 points at density 2: the card asks for the copy 1080 pixels wide.
+    assert.ok((await picture.getAttribute('src'))?.endsWith(`/img/posts/${mine.image}?w=1080`));
     await eventually('the picture to load', () =>
       picture.evaluate(
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,

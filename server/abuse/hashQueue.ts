@@ -37,6 +37,11 @@ export class HashQueue {
     return this.known.waiting.length + this.others.waiting.length;
   }
 
+  /** Hashes being computed now. */
+  get running(): number {
+    return this.known.running + this.others.running;
+  }
+
   /**
    * Runs the task when a thread is free (`known`: a member where they signed in before);
    * throws QueueFullError when too many of its kind wait.

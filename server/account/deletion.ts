@@ -71,6 +71,8 @@ export async function deleteAccount(service: Service, memberId: number): Promise
     };
   });
   if (!removeFiles) return false;
+  // Every instance drops the member's kept sessions and the pages that showed them.
+  await service.forgetMember(memberId);
   // The rows are gone already; a file that cannot be removed now is no picture of anyone's.
   await removeFiles().catch(() => undefined);
   return true;

@@ -33,7 +33,10 @@ export type MemberData = {
 };
 
 /** The member's data with full picture addresses, built from the database in one read each. */
-export async function memberData(service: Service, member: UserRow): Promise<MemberData> {
+export async function memberData(
+  service: Service,
+  member: Omit<UserRow, 'password_hash'>,
+): Promise<MemberData> {
   const { db } = service;
   const base = service.publicUrl();
   const picture = (kind: 'profile' | 'posts', name: string) =>
@@ -156,7 +159,7 @@ export async function memberData(service: Service, member: UserRow): Promise<Mem
 }
 
 /** The file name a member's data is saved under. */
-export const dataFileName = (member: UserRow) => `velumar-data-${member.id}.json`;
+export const dataFileName = (member: { id: number }) => `velumar-data-${member.id}.json`;
 
 /**
  * Counts one copy of the member's data, whichever way it was asked for (app or web page);

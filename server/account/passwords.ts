@@ -7,7 +7,8 @@ import type { Service } from '../http/service';
 /**
  * Inside a transaction: sets a member's new password hash and ends the member's sessions, all
  * but the one whose token hash is `keepToken` (the device that changed it); reset secrets
- * still open go too.
+ * still open go too. Once the transaction has committed, `service.forgetMember` must drop the
+ * ended sessions that instances keep.
  */
 export async function replacePasswordWithin(
   trx: Kysely<Schema>,
@@ -26,14 +27,15 @@ export async function replacePasswordWithin(
   await trx.deleteFrom('password_resets').where('user_id', '=', memberId).execute();
 }
 
-/** The same in a transaction of its own. */
-export function replacePassword(
+/** The same in a transaction of its own, and the ended sessions forgotten everywhere. */
+export async function replacePassword(
   service: Service,
   memberId: number,
   hash: string,
   keepToken?: string,
 ): Promise<void> {
-  return service.db
+  await service.db
     .transaction()
     .execute((trx) => replacePasswordWithin(trx, memberId, hash, keepToken));
+  await service.forgetMember(memberId);
 }

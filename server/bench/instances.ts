@@ -1,5 +1,5 @@
-// The PostgreSQL column of `npm run bench:server`: the feed's first page served by one service
-// process on PostgreSQL and Redis, then by two on the same database, each its own process on
+// The PostgreSQL column of `npm run bench:server`: the feed's first page, the counts, the jobs
+// and the members' lists served by one service process on PostgreSQL and Redis, then the feed by two on the same database, each its own process on
 // its own port, as behind a load balancer.
 import autocannon from 'autocannon';
 import type { Kysely } from 'kysely';
@@ -114,15 +114,21 @@ export async function benchInstances(options: {
     const { access_token } = (await login.json()) as { access_token: string };
     const auth = { authorization: 'Bearer ' + access_token };
     const page1 = (i: Instance) => i.url + '/api/posts2?page=1';
-
-    const rows = [
-      await load(
-        'PostgreSQL, one process: feed, page 1',
-        [page1(first)],
-        auth,
+    const one = (name: string, url: string, headers: Record<string, string> = auth) =>
+      load(
+        `PostgreSQL, one process: ${name}`,
+        [url],
+        headers,
         options.connections,
         options.seconds,
-      ),
+      );
+
+    const rows = [
+      await one('feed, page 1', page1(first)),
+      await one('feed, page 1, gzip', page1(first), { ...auth, 'accept-encoding': 'gzip' }),
+      await one('counts', first.url + '/api/counts'),
+      await one('jobs, page 1', first.url + '/api/jobs?page=1', {}),
+      await one('members, page 1', first.url + '/api/users2?page=1'),
     ];
     instances.push(await startInstance(env));
     rows.push(

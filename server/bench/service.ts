@@ -1,5 +1,6 @@
-// `npm run bench:server`: the feed (first, tenth and a deep page of 25,000 posts) and the jobs
-// list, beside Fastify's empty route, in one run on loopback.
+// `npm run bench:server`: the feed (first, tenth and last page of 25,000 posts, then of
+// 100,000), the counts, the jobs and the members' lists, beside Fastify's empty route, in one
+// run on loopback.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import type { Kysely } from 'kysely';
@@ -17,6 +18,7 @@ import { freshPostgres, testDatabaseUrl, testRedisUrl } from '../db/stores.testk
 import { benchInstances } from './instances';
 
 const POSTS = 25_000;
+const MORE_POSTS = Number(process.env.BENCH_MORE_POSTS ?? 100_000);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
@@ -71,8 +73,8 @@ function wireSize(
   });
 }
 
-/** Fills the feed to POSTS posts: text and pictured posts with likes and comments. */
-async function fillFeed(db: Kysely<Schema>): Promise<void> {
+/** Fills the feed to `posts` posts: text and pictured posts with likes and comments. */
+async function fillFeed(db: Kysely<Schema>, posts = POSTS): Promise<void> {
   const users = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
   const image = await db
     .selectFrom('posts')
@@ -80,9 +82,14 @@ async function fillFeed(db: Kysely<Schema>): Promise<void> {
     .where('image', '<>', '')
     .executeTakeFirstOrThrow();
   const existing = await countOf(db, 'posts');
-  const start = Date.now() - POSTS * 60_000;
+  // Older than the posts already there, so the newest pages stay the same.
+  const { oldest } = await db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.min<string>('created_at').as('oldest'))
+    .executeTakeFirstOrThrow();
+  const start = Math.min(Date.now(), Date.parse(oldest + 'Z')) - (posts - existing + 1) * 60_000;
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < POSTS - existing; i++) {
+    for (let i = 0; i < posts - existing; i++) {
       const at = timestamp(new Date(start + i * 60_000));
       const pictured = i % 3 !== 0;
       const { id } = await trx
@@ -146,13 +153,30 @@ async function main(): Promise<void> {
 
   console.log(`Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}`);
   console.log(`${POSTS} posts, ${CONNECTIONS} connections, ${SECONDS} s per run\n`);
+  const gzip = { ...auth, 'accept-encoding': 'gzip' };
+  const feed = (page: number) => `${server.url}/api/posts2?page=${page}`;
+  const last = (posts: number) => Math.ceil(posts / 10);
   const rows = [
     await measure("Fastify's empty route", emptyUrl + '/'),
-    await measure('feed, page 1', server.url + '/api/posts2?page=1', auth),
-    await measure('feed, page 10', server.url + '/api/posts2?page=10', auth),
-    await measure('feed, page 2500 (the last)', server.url + '/api/posts2?page=2500', auth),
+    await measure('feed, page 1', feed(1), auth),
+    await measure('feed, page 1, gzip', feed(1), gzip),
+    await measure('feed, page 10', feed(10), auth),
+    await measure(`feed, page ${last(POSTS)} (the last)`, feed(last(POSTS)), auth),
+    await measure('counts', server.url + '/api/counts', auth),
     await measure('jobs, page 1', server.url + '/api/jobs?page=1'),
+    await measure('members, page 1', server.url + '/api/users2?page=1', auth),
   ];
+  if (MORE_POSTS > POSTS) {
+    await fillFeed(db, MORE_POSTS);
+    rows.push(
+      await measure(`feed, page 1 of ${MORE_POSTS} posts`, feed(1), auth),
+      await measure(
+        `feed, page ${last(MORE_POSTS)} of ${MORE_POSTS} (the last)`,
+        feed(last(MORE_POSTS)),
+        auth,
+      ),
+    );
+  }
   const base = rows[0].rps;
   console.log(
     '| run | requests/s | × empty route | p50 ms | p99 ms | max ms | body bytes | failed |',
@@ -162,13 +186,14 @@ async function main(): Promise<void> {
     console.log(
       `| ${r.name} | ${r.rps} | ${(r.rps / base).toFixed(3)} | ${r.p50} | ${r.p99} | ${r.max} | ${r.bytes} | ${r.non2xx} |`,
     );
-  const deep = rows[3].rps / rows[2].rps;
-  console.log(`\npage 2500 / page 10 throughput: ${deep.toFixed(2)}×`);
+  const deep = rows[4].rps / rows[3].rps;
+  console.log(`\nlast page / page 10 throughput: ${deep.toFixed(2)}×`);
+  if (rows.length > 8)
+    console.log(
+      `page 1 with ${MORE_POSTS} posts / with ${POSTS}: ${(rows[8].rps / rows[1].rps).toFixed(2)}×`,
+    );
   for (const encoding of ['br', 'gzip']) {
-    const { bytes, sent } = await wireSize(server.url + '/api/posts2?page=1', {
-      ...auth,
-      'accept-encoding': encoding,
-    });
+    const { bytes, sent } = await wireSize(feed(1), { ...auth, 'accept-encoding': encoding });
     console.log(`feed page 1 sent as ${sent}: ${bytes} bytes`);
   }
 
@@ -184,7 +209,7 @@ async function main(): Promise<void> {
       const pg = await benchInstances({
         databaseUrl: database.url,
         redisUrl: process.env.BENCH_REDIS_URL || testRedisUrl,
-        fill: fillFeed,
+        fill: (pgDb) => fillFeed(pgDb),
         login: { phone: DEFAULT_DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD },
         connections: CONNECTIONS,
         seconds: SECONDS,
@@ -192,7 +217,8 @@ async function main(): Promise<void> {
 
       console.log('\n| run | requests/s | × empty route | p50 ms | p99 ms | failed |');
       console.log('|---|---|---|---|---|---|');
-      for (const r of [rows[1], ...pg]) {
+      const again = await measure("Fastify's empty route, again", emptyUrl + '/');
+      for (const r of [again, rows[1], ...pg]) {
         const name = r === rows[1] ? 'SQLite, in this process: feed, page 1' : r.name;
         const failed = 'non2xx' in r ? r.non2xx : r.failed;
         console.log(

@@ -9,6 +9,7 @@ import {
   sql,
   type PostgresPool,
   type PostgresPoolClient,
+  type SqliteDatabase,
 } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +23,8 @@ export type Store = {
   engine: Engine;
   /** The SQLite connection itself, for the code that still speaks to it directly. */
   sqlite?: Database.Database;
+  /** PostgreSQL's connection pool, for its figures. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 };
 
@@ -103,7 +106,7 @@ function openPostgres(url: string, poolSize: number, timeouts: boolean): Store {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: discardingLost(pool) }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', pool, close: () => db.destroy() };
 }
 
 /**
@@ -132,6 +135,34 @@ function discardingLost(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** Statements kept prepared per connection: the hot queries are few, their texts fixed. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once and kept: preparing
+ * costs more than running the service's small queries. Texts that vary (lists of ids) fall
+ * out of the cache oldest first.
+ */
+export function preparedOnce(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const statement = kept.get(text);
+      // A statement still iterating cannot run again: that caller gets one of its own.
+      if (statement && !statement.busy) return statement;
+      const fresh = sqlite.prepare(text);
+      if (statement) return fresh;
+      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      kept.set(text, fresh);
+      return fresh;
+    },
+  } as SqliteDatabase;
+}
+
 function openSqlite(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new Database(path.join(dataDir, 'velumar.sqlite'));
@@ -139,7 +170,9 @@ function openSqlite(dataDir: string): Store {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: preparedOnce(sqlite) }),
+  });
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 

@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 
 import type { Comment, Like, PageEnvelope, Post, User } from '../../src/api/records';
 import type { Members } from './members';
-import { memberShownTo, visibleTo } from '../moderation/visibility';
+import { memberShownTo, notSuspended, seenBy } from '../moderation/visibility';
 import { PAGE_SIZE, envelope, offsetOf } from './paging';
 import type { Schema } from './schema';
+import { MemoryVersions, Snapshots } from './snapshots';
 import { ViewCounter, type Views } from './views';
 
 type PostRow = {
@@ -28,23 +29,43 @@ export class Feed {
     private readonly db: Kysely<Schema>,
     private readonly members: Members,
     readonly views: Views = new ViewCounter(db),
+    private readonly snapshots = new Snapshots(new MemoryVersions()),
   ) {}
 
+  /** How many posts everyone sees: counted at most once a second, and again after any change. */
+  private sharedTotal(shown: ReturnType<typeof seenBy>): Promise<number> {
+    return this.snapshots.get('feed', 'total', () => this.count(shown));
+  }
+
+  private async count(shown: ReturnType<typeof seenBy>): Promise<number> {
+    const { n } = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.and(shown))
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
   /**
-   * One page of the feed as `viewer` may see it; `view` counts the delivery as a view of
-   * each post on it.
+   * One page of the feed as `viewer` may see it, or as everyone sees it (no viewer: for a
+   * member with no block either way and no report of their own, who sees just that); `view`
+   * counts the delivery as a view of each post on it.
    */
   async page(
     page: number,
     address: string,
-    viewer: number,
+    viewer: number | undefined,
     view = false,
   ): Promise<PageEnvelope<Post>> {
-    const shown = visibleTo(viewer, 'post', 'posts', 'posts.user_id');
+    const shown = seenBy(viewer, 'post', 'posts', 'posts.user_id');
     // The page's ids come from the newest-first index alone, so a deep page skips index
-    // entries rather than whole rows; only the page's own rows are then read.
+    // entries rather than whole rows; only the page's own rows are then read. As `id IN`
+    // (not a joined derived table) SQLite walks the index for the page whatever the feed's
+    // length; with the limit as a parameter it otherwise scans the whole index.
     const rows: PostRow[] = await this.db
-      .selectFrom((eb) =>
+      .selectFrom('posts')
+      .select(['id', 'user_id', 'content', 'image', 'ratio', 'viewed', 'created_at'])
+      .where('id', 'in', (eb) =>
         eb
           .selectFrom('posts')
           .select('id')
@@ -52,35 +73,20 @@ export class Feed {
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(PAGE_SIZE)
-          .offset(offsetOf(page))
-          .as('page'),
+          .offset(offsetOf(page)),
       )
-      .innerJoin('posts', 'posts.id', 'page.id')
-      .select([
-        'posts.id',
-        'posts.user_id',
-        'posts.content',
-        'posts.image',
-        'posts.ratio',
-        'posts.viewed',
-        'posts.created_at',
-      ])
-      .orderBy('posts.created_at', 'desc')
-      .orderBy('posts.id', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
       .execute();
-    const { n: total } = await this.db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => eb.and(shown))
-      .executeTakeFirstOrThrow();
+    const total = viewer === undefined ? await this.sharedTotal(shown) : await this.count(shown);
     const ids = rows.map((r) => r.id);
     if (view) await this.views.add(ids);
     const unwritten = await this.views.unwrittenOf(ids);
     for (const row of rows) row.viewed += unwritten.get(row.id) ?? 0;
-    return envelope(await this.build(rows, viewer), page, Number(total), address);
+    return envelope(await this.build(rows, viewer), page, total, address);
   }
 
-  private async build(rows: PostRow[], viewer: number): Promise<Post[]> {
+  private async build(rows: PostRow[], viewer: number | undefined): Promise<Post[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
     // A like or a comment carries only what is shown of it, and of its member.
@@ -90,7 +96,13 @@ export class Feed {
         .innerJoin('users', 'users.id', 'likes.user_id')
         .select(['likes.id', 'likes.post_id', 'likes.user_id', 'users.pic', 'users.Fname'])
         .where('likes.post_id', 'in', ids)
-        .where((eb) => eb.and(memberShownTo(viewer, 'likes.user_id')))
+        .where((eb) =>
+          eb.and(
+            viewer === undefined
+              ? [notSuspended('likes.user_id')]
+              : memberShownTo(viewer, 'likes.user_id'),
+          ),
+        )
         .orderBy('likes.id')
         .execute(),
       this.db
@@ -106,7 +118,7 @@ export class Feed {
           'users.Lname',
         ])
         .where('comments.post_id', 'in', ids)
-        .where((eb) => eb.and(visibleTo(viewer, 'comment', 'comments', 'comments.user_id')))
+        .where((eb) => eb.and(seenBy(viewer, 'comment', 'comments', 'comments.user_id')))
         .orderBy('comments.id')
         .execute(),
       // The authors keep the whole public record that the profile screen, opened from the

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { makeApi, tempDir, type Api } from '../http/service.testkit';
+import { PAGE_SIZE } from './paging';
 
 type Member = Awaited<ReturnType<Api['member']>>;
 
@@ -17,9 +18,11 @@ describe('the view counter', () => {
     const api = await makeApi();
     const writer = await api.member();
     const id = await postBy(api, writer, 'seen twice');
+    // Past the first page, which is shared, each page is made for its request.
+    for (let i = 0; i < PAGE_SIZE; i++) await postBy(api, writer, `newer ${i}`);
     const shown = [];
     for (let i = 0; i < 2; i++)
-      shown.push((await api.get('/api/posts2', writer.token)).body.data[0].viewed);
+      shown.push((await api.get('/api/posts2?page=2', writer.token)).body.data[0].viewed);
     expect(shown).toEqual([1, 2]);
     expect(await viewedInDb(api, id)).toBe(0);
     await api.app.velumar.feed.views.flush();
@@ -27,6 +30,21 @@ describe('the view counter', () => {
     // Written views are not written again.
     await api.app.velumar.feed.views.flush();
     expect(await viewedInDb(api, id)).toBe(2);
+    expect((await api.get('/api/posts2?page=2', writer.token)).body.data[0].viewed).toBe(3);
+    await api.close();
+  });
+
+  it('counts every delivery of the shared first page, which shows them when it is made again', async () => {
+    const api = await makeApi();
+    const writer = await api.member();
+    const id = await postBy(api, writer, 'seen often');
+    const shown = [];
+    for (let i = 0; i < 3; i++)
+      shown.push((await api.get('/api/posts2', writer.token)).body.data[0].viewed);
+    expect(shown).toEqual([0, 0, 0]);
+    await api.app.velumar.feed.views.flush();
+    expect(await viewedInDb(api, id)).toBe(3);
+    await api.app.velumar.snapshots.changed('feed');
     expect((await api.get('/api/posts2', writer.token)).body.data[0].viewed).toBe(3);
     await api.close();
   });

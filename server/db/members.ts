@@ -8,8 +8,13 @@ import type { Schema, UsersTable } from './schema';
 /** A member's row as the database hands it back. */
 export type UserRow = Selectable<UsersTable>;
 
+/** A member's row without the password hash, which nothing shown is made from. */
+type ShownRow = Omit<UserRow, 'password_hash'>;
+
 /** A member as other members see them: no phone number, e-mail address or secrets. */
-export function publicUser(row: UserRow): User {
+export function publicUser(
+  row: Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]> & { phone?: string },
+): User {
   return {
     id: row.id,
     Fname: row.Fname,
@@ -35,7 +40,7 @@ export function publicUser(row: UserRow): User {
 }
 
 /** The signed-in member's own record. */
-export function ownUser(row: UserRow): User {
+export function ownUser(row: ShownRow): User {
   return { ...publicUser(row), email: row.email, verified: row.verified !== 0, phone: row.phone };
 }
 
@@ -45,7 +50,7 @@ export function placeOf(id: number | null, kind: 'province' | 'district'): Place
   return row ? { ...row } : null;
 }
 
-export function currentUserEnvelope(row: UserRow): CurrentUserEnvelope {
+export function currentUserEnvelope(row: ShownRow): CurrentUserEnvelope {
   return {
     user: ownUser(row),
     province: placeOf(row.province, 'province'),
@@ -55,7 +60,7 @@ export function currentUserEnvelope(row: UserRow): CurrentUserEnvelope {
 }
 
 // Only the public columns: rows are read for every post, like and comment on a page.
-const PUBLIC_COLUMNS = [
+export const PUBLIC_COLUMNS = [
   'id',
   'Fname',
   'Lname',
@@ -106,7 +111,7 @@ export class Members {
       .select([...PUBLIC_COLUMNS, 'phone'])
       .where('id', 'in', unique)
       .execute();
-    for (const row of rows) map.set(row.id, publicUser(row as UserRow));
+    for (const row of rows) map.set(row.id, publicUser(row));
     return map;
   }
 }

@@ -19,6 +19,8 @@ export async function connectRedis(url: string): Promise<Redis> {
     commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
     connectTimeout: 2000,
     retryStrategy: (attempt) => Math.min(attempt * 100, 2000),
+    // Commands of concurrent requests go out together: one write for many small ones.
+    enableAutoPipelining: true,
   });
   // A dropped connection must not end the process.
   redis.on('error', () => {});

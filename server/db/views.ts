@@ -125,7 +125,8 @@ export class RedisViewCounter implements Views {
 
   async add(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
-    const batch = this.redis.multi();
+    // A pipeline, not a transaction: each increment stands alone.
+    const batch = this.redis.pipeline();
     for (const id of ids) batch.hincrby(this.key, String(id), 1);
     try {
       await batch.exec();

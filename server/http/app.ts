@@ -40,6 +40,9 @@ import { type Service } from './service';
 import { SignInThrottle } from '../abuse/signInThrottle';
 import { OUTAGE_RETRY_AFTER_S, unreachableStore } from '../db/storeFaults';
 import { brokenTextIn, MAX_BODY_DEPTH, nestedDeeperThan } from './texts';
+import { serveMetrics, serviceMetrics } from '../process/metrics';
+import { Sessions } from '../db/sessions';
+import { MemoryVersions, RedisVersions, Snapshots } from '../db/snapshots';
 import { RedisViewCounter, ViewCounter } from '../db/views';
 import { serveWebBuild } from './webFiles';
 
@@ -109,6 +112,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     config.pictureStore === 'database'
       ? new DatabasePictureBytes(db)
       : new FolderPictureBytes(path.join(config.dataDir, 'img'));
+  const sessions = new Sessions(
+    db,
+    config.tokenIdleDays * 24 * 60 * 60 * 1000,
+    redis,
+    config.redisNamespace,
+  );
+  const snapshots = new Snapshots(
+    redis ? new RedisVersions(redis, config.redisNamespace) : new MemoryVersions(),
+  );
   const service: Service = {
     config,
     db,
@@ -120,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redis
         ? new RedisViewCounter(db, redis, config.redisNamespace, viewsLost)
         : new ViewCounter(db, viewsLost),
+      snapshots,
     ),
     pictures: new PictureStore(db, pictureBytes),
     decoding: new Decoding(config.pictureDecodes),
@@ -141,10 +154,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     hashing: new HashQueue(config.hashThreads, config.hashQueue),
     limits,
     rules,
-    tokensEnded: async () => {},
+    // A suspension ends every token: the kept sessions and the pages that showed them go.
+    tokensEnded: (memberId) => service.forgetMember(memberId),
+    sessions,
+    snapshots,
+    forgetMember: async (userId) => {
+      await sessions.forgetMember(userId);
+      await snapshots.changed('feed', 'members');
+    },
+    forgetToken: (hash) => sessions.forgetToken(hash),
     publicUrl: () => publicUrl,
   };
   app.decorate('velumar', service);
+  // Before the routes, so that each of them is measured.
+  if (config.metricsPort !== undefined) {
+    serveMetrics(
+      app,
+      serviceMetrics(app, service, store.pool),
+      config.metricsPort,
+      config.metricsHost,
+    );
+  }
   app.decorateRequest('member', null);
   app.addHook('onListen', async () => {
     const address = app.server.address();

@@ -143,8 +143,10 @@ describe('the feed', () => {
     expect(pages[3].body).toMatchObject({ data: [], next_page_url: null });
     expect(contents(4)).toEqual(contents(0));
     expect(contents(5)).toEqual(contents(0));
-    // Each delivery of a page counts as a view of its posts.
-    expect(pages[5].body.data[0].viewed).toBe(3);
+    // Each delivery of a page counts as a view of its posts; the first page, one copy for
+    // every member for a moment, shows them once it is made again.
+    await fresh.app.velumar.snapshots.changed('feed');
+    expect((await fresh.get('/api/posts2', writer.token)).body.data[0].viewed).toBe(3);
     await fresh.close();
   });
 

@@ -1,17 +1,23 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Config } from '../process/config';
 
-/** Security headers on every answer, and CORS for the public origin and the listed ones. */
-export async function registerSecurity(
-  app: FastifyInstance,
-  config: Config,
-  publicUrl: () => string,
-): Promise<void> {
-  const own = () => publicUrl();
-  await app.register(helmet, {
+/** The headers that helmet sets for these options, read off once instead of on each answer. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+function securityOptions(config: Config, own: string): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -33,12 +39,31 @@ export async function registerSecurity(
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // Pictures are public and may be shown by the web app from a development server.
     crossOriginResourcePolicy: { policy: 'same-origin' },
-  });
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/img/'))
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+  };
+}
+
+/** Security headers on every answer, and CORS for the public origin and the listed ones. */
+export async function registerSecurity(
+  app: FastifyInstance,
+  config: Config,
+  publicUrl: () => string,
+): Promise<void> {
+  // The public address is known only once the server listens: the headers are made again
+  // when it changes, otherwise the same object serves every answer.
+  let madeFor = '';
+  let headers: Record<string, string> = {};
+  let pictureHeaders: Record<string, string> = {};
+  app.addHook('onRequest', (request, reply, done) => {
+    const own = publicUrl();
+    if (own !== madeFor) {
+      headers = helmetHeaders(securityOptions(config, own));
+      // Pictures are public and may be shown by the web app from a development server.
+      pictureHeaders = { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
+      madeFor = own;
+    }
+    reply.headers(request.url.startsWith('/img/') ? pictureHeaders : headers);
+    done();
   });
 
   // Access rests on bearer tokens, not cookies; browsers may still call only from the

@@ -1,20 +1,21 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config, LimitGroup } from '../process/config';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Feed } from '../db/feed';
 import type { Counters } from '../abuse/counters';
 import type { HashQueue } from '../abuse/hashQueue';
 import type { MailSender } from '../mail/sender';
-import type { Members, UserRow } from '../db/members';
+import type { Members } from '../db/members';
 import type { Decoding } from '../pictures/decoding';
+import type { Member, Sessions } from '../db/sessions';
+import type { Snapshots } from '../db/snapshots';
 import type { PictureStore } from '../pictures/pictures';
 import type { Limiters, RequestHook } from '../abuse/rateLimits';
 import { digest } from '../abuse/secrets';
 import type { Engine, Schema } from '../db/schema';
 import type { SignInThrottle } from '../abuse/signInThrottle';
-import { timestamp } from '../db/db';
 import { HttpError } from './httpError';
 import type { Rules } from '../moderation/rules';
 
@@ -38,51 +39,39 @@ export type Service = {
   rules: Rules;
   /** Called when every token of a member ended at once (suspension), for what keeps tokens. */
   tokensEnded(memberId: number): Promise<void>;
+  /** The member behind each access token, kept between requests. */
+  sessions: Sessions;
+  /** Short-lived copies of what every member sees alike: the feed's first page, counts. */
+  snapshots: Snapshots;
+  /**
+   * After a change to a member (record, picture, rights, password, suspension, deletion) is
+   * written: drops every kept copy of them, their sessions and the pages that show them, on
+   * every instance.
+   */
+  forgetMember(userId: number): Promise<void>;
+  /** After a token has ended (sign-out): drops its kept session on every instance. */
+  forgetToken(hash: string): Promise<void>;
   /** The public base address; known only once the server listens on its port. */
   publicUrl(): string;
 };
 
 declare module 'fastify' {
   interface FastifyRequest {
-    member: UserRow | null;
+    member: Member | null;
   }
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
-
-const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * An onRequest hook that admits only requests with a live access token, before any body is
  * read. A token unused for the idle time stops working.
  */
 export function requireMember(service: Service) {
-  const { db } = service;
-  const idleMs = service.config.tokenIdleDays * 24 * HOUR_MS;
-  const lastUse = sql<string>`COALESCE(tokens.last_used_at, tokens.created_at)`;
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    const now = Date.now();
-    const hash = token === undefined ? undefined : digest(token);
-    const member =
-      hash === undefined
-        ? undefined
-        : await db
-            .selectFrom('tokens')
-            .innerJoin('users', 'users.id', 'tokens.user_id')
-            .selectAll('users')
-            .where('tokens.hash', '=', hash)
-            .where('users.suspended', '=', 0)
-            .where(lastUse, '>=', timestamp(new Date(now - idleMs)))
-            .executeTakeFirst();
+    const member = token === undefined ? undefined : await service.sessions.member(digest(token));
     if (!member) throw new HttpError(401, 'Sign in first');
-    // Written at most once an hour per token, not on every request.
-    await db
-      .updateTable('tokens')
-      .set({ last_used_at: timestamp(new Date(now)) })
-      .where('hash', '=', hash!)
-      .where(lastUse, '<', timestamp(new Date(now - HOUR_MS)))
-      .execute();
     request.member = member;
   };
 }
@@ -121,7 +110,7 @@ export function requireOperator(): RequestHook {
 }
 
 /** The signed-in member of a request that passed `requireMember`. */
-export function me(request: FastifyRequest): UserRow {
+export function me(request: FastifyRequest): Member {
   if (!request.member) throw new HttpError(401, 'Sign in first');
   return request.member;
 }

@@ -1,9 +1,9 @@
 // What a member may see of others: conditions that the feed, comments, directory and
 // conversation queries add, so that blocks, suspensions, hidden things and the member's own
 // reports hold in the database's answer, whichever instance reads it.
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 
-import type { ReportKind } from '../db/schema';
+import type { ReportKind, Schema } from '../db/schema';
 
 type Condition = RawBuilder<boolean>;
 
@@ -45,4 +45,35 @@ export function visibleTo(
     ...memberShownTo(viewer, author),
     notReportedBy(viewer, kind, table + '.id'),
   ];
+}
+
+/** What everyone may see of a thing written by the member in `author`: nothing hidden, no suspended author. */
+export function visibleToAll(table: string, author: string): Condition[] {
+  return [sql<boolean>`${sql.ref(table + '.hidden')} = 0`, notSuspended(author)];
+}
+
+/** `visibleTo` for a viewer, or `visibleToAll` without one. */
+export function seenBy(
+  viewer: number | undefined,
+  kind: ReportKind,
+  table: string,
+  author: string,
+): Condition[] {
+  return viewer === undefined
+    ? visibleToAll(table, author)
+    : visibleTo(viewer, kind, table, author);
+}
+
+/**
+ * Whether a member sees less than everyone does: a block either way, or a report of their
+ * own. One who does not sees exactly what `visibleToAll` shows, and may share its pages.
+ */
+export async function hasOwnView(db: Kysely<Schema>, viewer: number): Promise<boolean> {
+  const { rows } = await sql<{
+    own: unknown;
+  }>`SELECT (EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${viewer}) OR EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ${viewer}) OR EXISTS (SELECT 1 FROM reports WHERE reporter_id = ${viewer})) AS own`.execute(
+    db,
+  );
+  const own = rows[0]?.own;
+  return own === true || Number(own) === 1;
 }

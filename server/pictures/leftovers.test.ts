@@ -29,11 +29,12 @@ describe('leftovers of interrupted uploads', () => {
     await api.form('/api/uploadProfilePic', { image: pngBase64(20, 20) }, token);
     const kept = { posts: files('posts'), profile: files('profile') };
     const post = (await api.get('/api/posts2?page=1', token)).body.data[0];
-    // The WebP copy of a kept picture stays with it.
-    expect(
-      (await api.app.inject({ url: '/img/posts/' + post.image, headers: { accept: 'image/webp' } }))
-        .statusCode,
-    ).toBe(200);
+    // The WebP copy and the sized copies of a kept picture stay with it.
+    for (const url of ['/img/posts/' + post.image, `/img/posts/${post.image}?w=480`]) {
+      for (const accept of ['image/webp', 'image/avif', '*/*']) {
+        expect((await api.app.inject({ url, headers: { accept } })).statusCode).toBe(200);
+      }
+    }
     kept.posts = files('posts');
 
     // Killed after the picture was stored, before its post was; after its bytes, before its
@@ -41,6 +42,7 @@ describe('leftovers of interrupted uploads', () => {
     const unnamed = await api.app.velumar.pictures.save('posts', ownPicture(pngBase64(8, 8)));
     fs.writeFileSync(path.join(root, 'posts', 'norow.png'), 'x');
     fs.writeFileSync(path.join(root, 'posts', 'norow.png.webp'), 'x');
+    fs.writeFileSync(path.join(root, 'posts', 'norow.png.w480.avif'), 'x');
     fs.writeFileSync(path.join(root, 'profile', `half.jpg.${process.pid}.part`), 'x');
 
     // Young leftovers may belong to an upload still under way: they stay.
@@ -55,7 +57,7 @@ describe('leftovers of interrupted uploads', () => {
       undefined,
       later,
     );
-    expect(found).toEqual({ partial: 1, unnamed: 3 });
+    expect(found).toEqual({ partial: 1, unnamed: 4 });
     expect(files('posts')).toEqual(kept.posts);
     expect(files('profile')).toEqual(kept.profile);
     expect(await api.app.velumar.pictures.load('posts', unnamed.name)).toBeUndefined();

@@ -10,6 +10,7 @@ import { timestamp } from '../db/db';
 import type { Schema } from '../db/schema';
 import type { PictureKind } from './pictureBytes';
 import type { PictureStore } from './pictures';
+import { ownerNameOf } from './variants';
 
 /** Anything younger may belong to an upload still under way (here or on another instance). */
 export const LEFTOVER_AGE_MS = 10 * 60 * 1000;
@@ -97,8 +98,8 @@ async function sweepFolder(
       old.push(name);
     }
   }
-  // A WebP copy belongs to the picture whose name it extends.
-  const ownerOf = (name: string) => (name.endsWith('.webp') ? name.slice(0, -5) : name);
+  // A WebP copy or a sized one belongs to the picture whose name it extends.
+  const ownerOf = ownerNameOf;
   for (let i = 0; i < old.length; i += BATCH) {
     const batch = old.slice(i, i + BATCH);
     const owners = [...new Set(batch.map(ownerOf))];

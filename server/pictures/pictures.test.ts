@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import sharp from 'sharp';
+import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { jpegBase64, makeApi, pngBase64, type Api } from '../http/service.testkit';
+import { FolderPictureBytes } from './pictureBytes';
 
 let api: Api;
 let token: string;
@@ -125,5 +127,96 @@ describe('kept pictures are encoded again', () => {
     const bytes = (await api.app.inject({ url: '/img/profile/' + res.body })).rawPayload;
     const kept = await sharp(bytes).metadata();
     expect([kept.format, kept.width, kept.height]).toEqual(['png', 300, 300]);
+  });
+});
+
+describe('sized copies', () => {
+  const pictures: Record<string, () => Promise<string>> = {
+    'a JPEG 640 wide': async () =>
+      (
+        await sharp(await noisyPng(640, 427))
+          .jpeg()
+          .toBuffer()
+      ).toString('base64'),
+    'a PNG 451 wide': async () => (await noisyPng(451, 300)).toString('base64'),
+    'a PNG 512 wide': async () => (await noisyPng(512, 512)).toString('base64'),
+    'a see-through PNG': async () =>
+      (
+        await sharp({
+          create: {
+            width: 300,
+            height: 200,
+            channels: 4,
+            background: { r: 9, g: 99, b: 9, alpha: 0.5 },
+          },
+        })
+          .png()
+          .toBuffer()
+      ).toString('base64'),
+  };
+  const photo = (which: string) => pictures[which]();
+  const get = (url: string, accept?: string, etag?: string) =>
+    api.app.inject({
+      url,
+      headers: { ...(accept ? { accept } : {}), ...(etag ? { 'if-none-match': etag } : {}) },
+    });
+
+  it.each([
+    // asked width, Accept, original, [type, width]
+    ['/img/posts/%s?w=1080', 'image/avif,image/webp,*/*', 'a JPEG 640 wide', ['image/avif', 640]],
+    ['/img/posts/%s?w=400', 'image/webp,*/*', 'a JPEG 640 wide', ['image/webp', 480]],
+    ['/img/posts/%s?w=700', '*/*', 'a JPEG 640 wide', ['image/jpeg', 640]],
+    ['/img/posts/%s?w=700&f=webp', undefined, 'a PNG 451 wide', ['image/webp', 451]],
+    ['/img/posts/%s?w=480', 'image/*', 'a PNG 451 wide', ['image/jpeg', 451]],
+    ['/img/posts/%s?w=480', 'image/*', 'a see-through PNG', ['image/png', 300]],
+    ['/img/profile/%s?w=90', 'image/avif', 'a PNG 512 wide', ['image/avif', 96]],
+    ['/img/profile/%s?w=150', 'image/webp', 'a PNG 512 wide', ['image/webp', 192]],
+  ] as const)(
+    'answers %s for %s with the nearest width',
+    async (url, accept, file, [type, width]) => {
+      const kind = url.split('/')[2];
+      const name =
+        kind === 'posts'
+          ? (await upload(await photo(file))).body.data[0].image
+          : (await api.form('/api/uploadProfilePic', { image: await photo(file) }, token)).body;
+      const res = await get(url.replace('%s', name), accept);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(width);
+    },
+  );
+
+  it('are made once, kept beside the original and served with its caching', async () => {
+    const name = (await upload(await photo('a PNG 451 wide'))).body.data[0].image;
+    const url = `/img/posts/${name}?w=720`;
+    const first = await get(url, 'image/webp');
+    const store = new FolderPictureBytes(path.join(api.dataDir, 'img'));
+    const kept = await store.get('posts', `${name}.w720.webp`);
+    expect(kept?.equals(first.rawPayload)).toBe(true);
+    // What is kept is what is sent: nothing is made again.
+    await store.put('posts', `${name}.w720.webp`, Buffer.from('kept copy'));
+    const second = await get(url, 'image/webp');
+    expect(second.rawPayload.toString()).toBe('kept copy');
+    expect(second.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(second.headers.vary).toMatch(/Accept/);
+    expect((await get(url, 'image/webp', String(second.headers.etag))).statusCode).toBe(304);
+    // Without a width the original is sent as before.
+    const original = await get(`/img/posts/${name}`);
+    expect(original.headers['content-type']).toBe('image/png');
+  });
+
+  it('go with the post', async () => {
+    const posted = (await upload(await photo('a JPEG 640 wide'))).body.data[0];
+    await get(`/img/posts/${posted.image}?w=480`, 'image/avif');
+    const store = new FolderPictureBytes(path.join(api.dataDir, 'img'));
+    expect(await store.get('posts', `${posted.image}.w480.avif`)).toBeDefined();
+    await api.get(`/api/deletePost/${posted.id}`, token);
+    expect(await store.get('posts', `${posted.image}.w480.avif`)).toBeUndefined();
+    expect((await get(`/img/posts/${posted.image}?w=480`)).statusCode).toBe(404);
+  });
+
+  it('refuses a width that is not a number', async () => {
+    const name = (await upload(pngBase64(20, 20))).body.data[0].image;
+    expect((await get(`/img/posts/${name}?w=wide`)).statusCode).toBe(400);
   });
 });

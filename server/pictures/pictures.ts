@@ -11,6 +11,7 @@ import {
 } from './pictureBytes';
 import type { Schema } from '../db/schema';
 import { randomName } from '../abuse/secrets';
+import { Variants, variantNamesOf, type VariantFormat } from './variants';
 import { WebpCopies, webpNameOf } from './webp';
 
 export type { PictureKind } from './pictureBytes';
@@ -112,12 +113,14 @@ function startsWith(bytes: Buffer, magic: Buffer): boolean {
 /** Which pictures exist (the pictures table) and their bytes (a folder or the database). */
 export class PictureStore {
   private readonly webp: WebpCopies;
+  private readonly variants: Variants;
 
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly bytes: PictureBytes,
   ) {
     this.webp = new WebpCopies(bytes);
+    this.variants = new Variants(bytes);
   }
 
   /** Stores a checked picture under a generated name; answers the name and the pixel size. */
@@ -168,6 +171,17 @@ export class PictureStore {
       .execute();
     await this.bytes.remove(kind, row.name);
     await this.bytes.remove(kind, webpNameOf(row.name));
+    for (const copy of variantNamesOf(kind, row.name)) await this.bytes.remove(kind, copy);
+  }
+
+  /** A copy of a stored picture at one of the kind's widths, made when first asked for. */
+  variantOf(
+    kind: PictureKind,
+    picture: { name: string; bytes: Buffer },
+    width: number,
+    format: VariantFormat,
+  ): Promise<Buffer> {
+    return this.variants.of(kind, picture.name, width, format, picture.bytes);
   }
 
   /**

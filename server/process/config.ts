@@ -130,6 +130,10 @@ export type Config = {
   pictureStore: 'folder' | 'database';
   /** How long requests in flight may run on after a stop signal. */
   shutdownGraceMs: number;
+  /** Port of the Prometheus metrics (`/metrics`), apart from the public one; off when unset. */
+  metricsPort?: number;
+  /** Address that the metrics port listens on; loopback unless given. */
+  metricsHost: string;
 };
 
 /** What a caller must give; everything else takes its default. */
@@ -163,6 +167,7 @@ export function withDefaults(options: ServerOptions): Config {
     pictureStore: 'folder',
     shutdownGraceMs: 10_000,
     redisNamespace: 'velumar:',
+    metricsHost: '127.0.0.1',
     ...stripUndefined(options),
     limits: { ...DEFAULT_LIMITS, ...stripUndefined(options.limits ?? {}) },
   };
@@ -240,7 +245,15 @@ export function readConfig(env: Env = process.env): Config {
     redisNamespace: text('VELUMAR_REDIS_NAMESPACE'),
     pictureStore: pictureStoreOf(text('VELUMAR_PICTURE_STORE')),
     shutdownGraceMs: wholeNumber(env, 'VELUMAR_SHUTDOWN_GRACE_MS', 0),
+    metricsPort: portOf(env, 'VELUMAR_METRICS_PORT'),
+    metricsHost: text('VELUMAR_METRICS_HOST'),
   });
+}
+
+function portOf(env: Env, name: string): number | undefined {
+  const port = wholeNumber(env, name, 0);
+  if (port !== undefined && port > 65535) throw new Error(`${name} "${port}" is not a port number`);
+  return port;
 }
 
 function urlOf(value: string | undefined, name: string, scheme: RegExp): string | undefined {

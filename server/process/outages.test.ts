@@ -11,6 +11,7 @@ import pg from 'pg';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, LIMIT_GROUPS } from './config';
 import { freePort } from './freePort';
 import { startPostgres, startRedis, type LocalServer } from './localServers';
+import { SNAPSHOT_KEEP_MS } from '../db/snapshots';
 import { tempDir, testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
 
 // With the PostgreSQL and Redis suites, whose servers show that both are installed.
@@ -159,6 +160,9 @@ describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
         break;
       }
     }
+    // The first pages that every member shares, made before the halt, may answer for that
+    // long still; none is made while the store is away.
+    await sleep(SNAPSHOT_KEEP_MS);
     const until = Date.now() + 3000;
     for (let rounds = 0; rounds < 3 || Date.now() < until; rounds++) {
       whileDown.push(...(await round()));

@@ -383,4 +383,18 @@ describe('picture addresses', () => {
     settings.baseUrl = 'http://127.0.0.1:9';
     expect(fn(name)).toBe('http://127.0.0.1:9' + path);
   });
+
+  // At density 2 (the test screen's): the made width that covers the drawn size, as WebP on
+  // Android; the default picture has no copies.
+  it.each([
+    [api.profilePicUrl, 'u.jpg', 30, '/img/profile/u.jpg?w=96&f=webp'],
+    [api.profilePicUrl, 'u.jpg', 50, '/img/profile/u.jpg?w=192&f=webp'],
+    [api.profilePicUrl, 'u.jpg', 400, '/img/profile/u.jpg?w=384&f=webp'],
+    [api.profilePicUrl, '', 40, '/img/profile/'],
+    [api.postImageUrl, 'p.png', 300, '/img/posts/p.png?w=720&f=webp'],
+    [api.postImageUrl, 'p.png', 390, '/img/posts/p.png?w=1080&f=webp'],
+  ])('%p(%j, %j) asks for a sized copy', (fn, name, size, path) => {
+    settings.baseUrl = 'https://one.example';
+    expect(fn(name, size)).toBe('https://one.example' + path);
+  });
 });

@@ -1,13 +1,34 @@
+import { PixelRatio, Platform } from 'react-native';
+
 import { settings } from '../app/settings';
 
 // The base address is read on every call so that a changed setting takes effect at once.
 
-/** Address of a member's profile picture; `pic` is appended as it is, even when empty. */
-export function profilePicUrl(pic: string): string {
-  return settings.baseUrl + '/img/profile/' + pic;
+/** The widths that the service makes of each kind of picture, as it makes them. */
+const WIDTHS = { profile: [96, 192, 384], posts: [480, 720, 1080] } as const;
+
+/**
+ * The query that asks for a picture drawn `size` points wide: the made width that covers it
+ * on this screen's density. Android's image loader shows WebP without saying so in its
+ * Accept header; browsers say what they take (AVIF, WebP) and the service answers by it.
+ */
+function sizedQuery(kind: keyof typeof WIDTHS, size: number | undefined): string {
+  if (size === undefined || !(size > 0)) return '';
+  const pixels = PixelRatio.getPixelSizeForLayoutSize(size);
+  const widths = WIDTHS[kind];
+  const width = widths.find((w) => w >= pixels) ?? widths[widths.length - 1];
+  return `?w=${width}` + (Platform.OS === 'android' ? '&f=webp' : '');
 }
 
-/** Address of a post's picture; `image` is appended as it is. */
-export function postImageUrl(image: string): string {
-  return settings.baseUrl + '/img/posts/' + image;
+/**
+ * Address of a member's profile picture; `pic` is appended as it is, even when empty. With
+ * `size` (the points it is drawn at) a copy of that size is asked for.
+ */
+export function profilePicUrl(pic: string, size?: number): string {
+  return settings.baseUrl + '/img/profile/' + pic + (pic ? sizedQuery('profile', size) : '');
+}
+
+/** Address of a post's picture; `image` is appended as it is; `width` as for profilePicUrl. */
+export function postImageUrl(image: string, width?: number): string {
+  return settings.baseUrl + '/img/posts/' + image + sizedQuery('posts', width);
 }

@@ -4,7 +4,6 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentProps, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import AllUsers from '../screens/people/AllUsers';
@@ -35,7 +34,6 @@ import { a11y } from '../strings/accessibility';
 import { accountT } from '../strings/account';
 import { screenT, type ScreenTextKey } from '../strings/screens';
 import { colors, fontSize } from '../theme';
-import { paperTheme } from '../theme/paper';
 import { useEndSignInWhenRefused } from './endSignIn';
 import { focusLayout } from './focusLayout';
 import { lazyScreen } from './lazyScreen';
@@ -209,8 +207,7 @@ export default function AppTabs() {
   // status bar icons, its tabs start below them.
   const { top } = useSafeAreaInsets();
   return (
-    // Only the signed-in screens use the dialog kit, so its provider comes with them.
-    <PaperProvider theme={paperTheme}>
+    <>
       <Tabs.Navigator
         // All three first screens exist from the start: the feed relies on the own profile
         // having asked for the current member. The tab view draws pages other than the
@@ -244,6 +241,6 @@ export default function AppTabs() {
         <Tabs.Screen name="Setting" component={SettingNavigator} />
       </Tabs.Navigator>
       <RulesGate />
-    </PaperProvider>
+    </>
   );
 }

@@ -22,7 +22,7 @@ export const toChatMessage = (m: Message): ChatMessage => ({
   _id: m.id,
   text: m.msg,
   createdAt: m.created_at,
-  user: { _id: m.user_from, name: m.user?.Fname, avatar: profilePicUrl(m.user?.pic) },
+  user: { _id: m.user_from, name: m.user?.Fname, avatar: profilePicUrl(m.user?.pic, 36) },
 });
 
 const initial: MsgsState = { data: [], data2: [], fetching: false, fetched: false, error: false };

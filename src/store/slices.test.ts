@@ -310,7 +310,11 @@ describe('messages and status slices', () => {
       _id: 2,
       text: 'm2',
       createdAt: '2026-12-01 10:00:00',
-      user: { _id: 8, name: 'Wahid', avatar: expect.stringMatching(/\/img\/profile\/w\.jpg$/) },
+      user: {
+        _id: 8,
+        name: 'Wahid',
+        avatar: expect.stringMatching(/\/img\/profile\/w\.jpg\?w=96&f=webp$/),
+      },
     });
     expect(s.msgs.data[1].user.avatar).toMatch(/\/img\/profile\/$/);
     const failed = apply(s, fail('GET_MSGS'));

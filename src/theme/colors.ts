@@ -57,6 +57,9 @@ export const colors = {
 
   /** Row separators and the underlines of inputs. */
   divider: '#ccc',
+  /** The mark that counts unread conversations, and its number. */
+  badge: '#b3261e',
+  onBadge: '#fff',
   /** Lighter separators: the profile rows, the ad slot's edge, job detail boxes. */
   dividerLight: '#ddd',
   /** Borders of outlined buttons and inputs, and separators between buttons. */

@@ -27,7 +27,7 @@ import type { CurrentUserEnvelope } from '../../../src/api/records';
  */
 function withStanding(
   envelope: CurrentUserEnvelope,
-  row: UserRow,
+  row: Pick<UserRow, 'operator' | 'rules_version'>,
   service: Service,
 ): CurrentUserEnvelope {
   return {
@@ -160,6 +160,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
         }
         throw error;
       }
+      await service.snapshots.changed('members');
       // The address can be verified later from the e-mail screen when its mail must wait.
       if (email !== null && (await countVerificationMail(service, id, email)) === 0) {
         await sendVerificationLink(service, id, email).catch((error) =>
@@ -298,6 +299,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
         .set({ ...changes, updated_at: timestamp() })
         .where('id', '=', member.id)
         .execute();
+      await service.forgetMember(member.id);
       return withStanding(currentUserEnvelope((await members.get(member.id))!), member, service);
     },
   );
@@ -326,6 +328,7 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
         .set({ pic: stored.name, updated_at: timestamp() })
         .where('id', '=', member.id)
         .execute();
+      await service.forgetMember(member.id);
       if (member.pic) await service.pictures.delete('profile', member.pic);
       return jsonText(reply, stored.name);
     },
@@ -335,10 +338,9 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     '/api/logout',
     { onRequest: memberWrite(service, 'logout'), schema: { body: { type: 'object' } } },
     async (request, reply) => {
-      await db
-        .deleteFrom('tokens')
-        .where('hash', '=', digest(tokenOf(request)!))
-        .execute();
+      const hash = digest(tokenOf(request)!);
+      await db.deleteFrom('tokens').where('hash', '=', hash).execute();
+      await service.forgetToken(hash);
       return jsonText(reply, 'logged out');
     },
   );

@@ -9,7 +9,7 @@ import { HttpError } from '../httpError';
 import { me, memberWrite, requireMember, tokenOf, type Service } from '../service';
 import { jsonText } from '../replies';
 import { MAX_LENGTH } from '../texts';
-import type { UserRow } from '../../db/members';
+import type { Member } from '../../db/sessions';
 
 /** A new password: the app's rule (at least 6 characters) and the service's longest. */
 export const NEW_PASSWORD = {
@@ -24,7 +24,7 @@ const OLD_PASSWORD = { type: 'string', maxLength: 1000 } as const;
 export async function sendMemberData(
   service: Service,
   reply: FastifyReply,
-  member: UserRow,
+  member: Member,
 ): Promise<unknown> {
   const wait = await countExport(service, member.id);
   if (wait > 0) {
@@ -38,6 +38,13 @@ export async function sendMemberData(
     .header('Content-Disposition', `attachment; filename="${dataFileName(member)}"`)
     .header('Cache-Control', 'no-store');
   return data;
+}
+
+/** The member's row as stored, with the password hash that the kept session leaves out. */
+async function storedRow(service: Service, id: number) {
+  const row = await service.members.get(id);
+  if (!row) throw new HttpError(401, 'Sign in first');
+  return row;
 }
 
 /** What a signed-in member does to the account itself: change the password, delete it, copy its data. */
@@ -55,7 +62,7 @@ export function accountControlRoutes(app: FastifyInstance, service: Service): vo
       },
     },
     async (request, reply) => {
-      const member = me(request);
+      const member = await storedRow(service, me(request).id);
       await confirmPassword(service, request.ip, member, request.body.password);
       const hash = await newPasswordHash(service, request.body.new_password);
       // This device stays signed in; every other session ends.
@@ -77,7 +84,7 @@ export function accountControlRoutes(app: FastifyInstance, service: Service): vo
       },
     },
     async (request, reply) => {
-      const member = me(request);
+      const member = await storedRow(service, me(request).id);
       await confirmPassword(service, request.ip, member, request.body.password);
       await deleteAccount(service, member.id);
       return jsonText(reply, 'deleted');

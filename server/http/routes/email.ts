@@ -73,6 +73,7 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
         if (isUniqueViolation(error)) throw taken();
         throw error;
       }
+      await service.forgetMember(member.id);
       await service.mail.deliverSoon(mailId);
       return jsonText(reply, email);
     },
@@ -101,7 +102,10 @@ export function emailRoutes(app: FastifyInstance, service: Service): void {
             .executeTakeFirst()
         : undefined;
       const done = (confirmed?.numUpdatedRows ?? 0n) > 0n;
-      if (done) await db.deleteFrom('email_links').where('user_id', '=', link!.user_id).execute();
+      if (done) {
+        await db.deleteFrom('email_links').where('user_id', '=', link!.user_id).execute();
+        await service.forgetMember(link!.user_id);
+      }
       reply.code(done ? 200 : 404).type('text/html; charset=utf-8');
       return page(
         done

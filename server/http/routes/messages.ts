@@ -147,6 +147,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
           .execute();
         return message.id;
       });
+      await service.snapshots.changed('messages');
       return (await withSenders(await messagesByIds([id])))[0];
     },
   );
@@ -224,6 +225,7 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
           .set({ status: 0 })
           .where('id', '=', conversation.id)
           .execute();
+        await service.snapshots.changed('messages');
       }
       return withSenders(rows);
     },

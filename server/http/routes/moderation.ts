@@ -54,7 +54,12 @@ export function moderationRoutes(app: FastifyInstance, service: Service): void {
       const body = request.body;
       if (isBlank(body.reason)) throw new HttpError(422, 'Give a reason for the log');
       const id = idOf(body.id, 'No such report');
-      return act(db, me(request).id, { ...body, id }, (memberId) => service.tokensEnded(memberId));
+      const done = await act(db, me(request).id, { ...body, id }, (memberId) =>
+        service.tokensEnded(memberId),
+      );
+      // Hidden or shown again, suspended or restored: what everyone sees has changed.
+      await service.snapshots.changed('feed', 'members');
+      return done;
     },
   );
 }

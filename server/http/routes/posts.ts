@@ -17,7 +17,9 @@ import {
   type Service,
 } from '../service';
 import { isBlank, MAX_LENGTH } from '../texts';
-import { memberShownTo, noBlockWith } from '../../moderation/visibility';
+import { hasOwnView, memberShownTo, noBlockWith } from '../../moderation/visibility';
+import { feedPageSchema } from '../replySchemas';
+import { SharedReply, sendShared } from '../sharedReply';
 
 type OwnedRow = { id: number; user_id: number; image: string };
 
@@ -25,7 +27,17 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   const { db, feed, config } = service;
   const auth = requireMember(service);
   const feedAddress = () => service.publicUrl() + '/api/posts2';
-  const firstPage = (viewer: number) => feed.page(1, feedAddress(), viewer);
+  /** The first page after a change to the feed, which has been written already. */
+  const firstPage = async (viewer: number) => {
+    await service.snapshots.changed('feed');
+    return feed.page(1, feedAddress(), viewer);
+  };
+  // The first page as everyone sees it: one copy serves every member who sees just that.
+  const sharedFirstPage = () =>
+    service.snapshots.get('feed', 'page:1', async () => {
+      const page = await feed.page(1, feedAddress(), undefined);
+      return { ids: page.data.map((post) => post.id), reply: new SharedReply(page) };
+    });
 
   /** The post, when the viewer may see it: not hidden, and no block between them and its author. */
   const findPost = (id: number, viewer: number): Promise<OwnedRow | undefined> =>
@@ -45,8 +57,24 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     return post;
   };
 
-  app.get('/api/posts2', { schema: { querystring: pageQuery }, onRequest: auth }, async (request) =>
-    feed.page(pageNumber(request.query), feedAddress(), me(request).id, true),
+  app.get(
+    '/api/posts2',
+    {
+      schema: { querystring: pageQuery, response: { 200: feedPageSchema } },
+      onRequest: auth,
+    },
+    async (request, reply) => {
+      const page = pageNumber(request.query);
+      const viewer = me(request).id;
+      // A member with a block or a report of their own gets a page made for them.
+      if (page !== 1 || (await hasOwnView(db, viewer))) {
+        return feed.page(page, feedAddress(), viewer, true);
+      }
+      const first = await sharedFirstPage();
+      // Every delivery counts; the copy shows the counts as they were when it was made.
+      await feed.views.add(first.ids);
+      return sendShared(request, reply, first.reply);
+    },
   );
 
   // Liking and unliking send the same request: it toggles.
@@ -72,6 +100,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
           .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
           .execute();
       }
+      await service.snapshots.changed('feed');
       const { n } = await db
         .selectFrom('likes')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -121,6 +150,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
         .values({ post_id: id, user_id: member.id, comment, created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await service.snapshots.changed('feed');
       return {
         id: added.id,
         post_id: id,
@@ -200,17 +230,26 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   );
 
   app.get('/api/counts', { onRequest: auth }, async (request): Promise<Counts> => {
-    const unread = await db
-      .selectFrom('conversations as c')
-      .innerJoin('messages as m', 'm.id', 'c.last_message_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('c.status', '<>', 0)
-      .where('m.user_to', '=', me(request).id)
-      .executeTakeFirstOrThrow();
-    return {
-      users: await countMembers(db, me(request).id),
-      jobs: await countOf(db, 'jobs'),
-      messages: Number(unread.n),
+    const memberId = me(request).id;
+    const counts = async (): Promise<Counts> => {
+      // Only the member's own conversations are read, through their indexes, not all of them.
+      const unread = await db
+        .selectFrom('conversations as c')
+        .innerJoin('messages as m', 'm.id', 'c.last_message_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where((eb) => eb.or([eb('c.user_one', '=', memberId), eb('c.user_two', '=', memberId)]))
+        .where('c.status', '<>', 0)
+        .where('m.user_to', '=', memberId)
+        .executeTakeFirstOrThrow();
+      const [users, jobs] = await Promise.all([
+        countMembers(db, memberId),
+        service.snapshots.get('jobs', 'total', () => countOf(db, 'jobs')),
+      ]);
+      return { users, jobs, messages: Number(unread.n) };
     };
+    // A member with a block or a report of their own counts afresh; the others' counts are
+    // kept for a moment, and made again after any change to what they count.
+    if (await hasOwnView(db, memberId)) return counts();
+    return service.snapshots.get(['members', 'jobs', 'messages'], `counts:${memberId}`, counts);
   });
 }

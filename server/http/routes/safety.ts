@@ -68,6 +68,7 @@ export function safetyRoutes(app: FastifyInstance, service: Service): void {
         .set({ rules_version: rules.version })
         .where('id', '=', me(request).id)
         .execute();
+      await service.forgetMember(me(request).id);
       return { accepted: rules.version };
     },
   );

@@ -43,7 +43,7 @@ export function ConversationRow({
       accessibilityRole="button"
       testID={testID}
     >
-      <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
+      <Image source={{ uri: profilePicUrl(user.pic, 50) }} style={styles.thumb} />
       <View style={styles.middle}>
         <Text style={styles.name}>{user.deleted ? accountT('DeletedMember') : fullName(user)}</Text>
         <Text style={styles[style]} numberOfLines={1}>

@@ -85,7 +85,7 @@ describe('conversations list', () => {
       // Seeded activity lies hours to days back, never in the future.
       expect(row.getByText(/^(an?|\d+) (hour|day)s? ago$/)).toBeTruthy();
       expect(row.UNSAFE_getByType(Image).props.source).toEqual({
-        uri: `${svc.url}/img/profile/${other.pic}`,
+        uri: `${svc.url}/img/profile/${other.pic}?w=192&f=webp`,
       });
     }
     expect(screen.queryByText(demo.name)).toBeNull();

@@ -17,7 +17,7 @@ type UserCardProps = {
 export function UserCard({ src, Fname, Lname, job }: UserCardProps) {
   return (
     <View style={styles.card}>
-      <Image source={{ uri: profilePicUrl(src) }} style={styles.pic} />
+      <Image source={{ uri: profilePicUrl(src, 100) }} style={styles.pic} />
       <View style={styles.lines}>
         <Text style={styles.name}>{fullName({ Fname, Lname })}</Text>
         <Text style={styles.job}>{job ?? ''}</Text>

@@ -10,13 +10,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { AdUnitSetting } from '../../app/settings';
 import { profilePicUrl, sendMessage as sendMessageOp, type User } from '../../api';
 import { useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
-import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
+import { TextButton } from '../../components/TextButton';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { findDistrict, findProvince, type District, type Province } from '../../places';
 import { LIMITS } from '../../api/limits';
 import { actionNotice, refusalOf } from '../../app/refusalText';
@@ -195,12 +195,8 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button contentStyle={touchTarget.box} onPress={cancel}>
-            {t('Cancel')}
-          </Button>
-          <Button contentStyle={touchTarget.box} onPress={sendMessage}>
-            {t('Send')}
-          </Button>
+          <TextButton onPress={cancel}>{t('Cancel')}</TextButton>
+          <TextButton onPress={sendMessage}>{t('Send')}</TextButton>
         </Dialog.Actions>
       </Dialog>
     </View>

@@ -87,7 +87,7 @@ export default function CommentPage({ route }: Props) {
         {data ? <PostView post={data} /> : null}
         {data?.comments.map((c, i) => (
           <View key={c.id ?? `new-${i}`} style={styles.comment}>
-            <Image source={{ uri: profilePicUrl(c.user.pic ?? '') }} style={styles.small} />
+            <Image source={{ uri: profilePicUrl(c.user.pic ?? '', 30) }} style={styles.small} />
             <View style={styles.commentBody}>
               <Text style={styles.commenter}>{`${c.user.Fname ?? ''} ${c.user.Lname ?? ''}`}</Text>
               <Text>{c.comment}</Text>
@@ -108,7 +108,7 @@ export default function CommentPage({ route }: Props) {
           </View>
         ))}
         <View style={styles.writeRow}>
-          <Image source={{ uri: profilePicUrl(me?.pic ?? '') }} style={styles.small} />
+          <Image source={{ uri: profilePicUrl(me?.pic ?? '', 30) }} style={styles.small} />
           <TextInput
             style={styles.input}
             placeholder={screenT('WriteHere')}
@@ -145,7 +145,7 @@ function PostView({
   return (
     <View style={styles.card}>
       <View style={styles.authorRow}>
-        <Image source={{ uri: profilePicUrl(post.user.pic) }} style={styles.thumb} />
+        <Image source={{ uri: profilePicUrl(post.user.pic, 40) }} style={styles.thumb} />
         <View>
           <Text style={styles.name}>{fullName(post.user)}</Text>
           <Text style={styles.note}>{timeAgo(post.created_at)}</Text>

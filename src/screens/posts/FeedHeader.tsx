@@ -1,9 +1,9 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import type { ComponentProps } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Badge } from 'react-native-paper';
 
 import { profilePicUrl, type Counts } from '../../api';
+import { Badge } from '../../components/Badge';
 import { TOUCH_TARGET } from '../../components/touchTarget';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
@@ -91,7 +91,7 @@ export function WritePostEntry({ pic, onPress }: { pic: string; onPress: () => v
       accessibilityRole="button"
       accessibilityLabel={t('WritePost')}
     >
-      <Image source={{ uri: profilePicUrl(pic) }} style={styles.entryPic} />
+      <Image source={{ uri: profilePicUrl(pic, 30) }} style={styles.entryPic} />
       <Text style={styles.entryText}>{t('WritePost')}</Text>
       <SimpleLineIcons name="picture" size={22} color={colors.iconSoft} />
     </TouchableOpacity>

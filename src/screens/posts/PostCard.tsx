@@ -10,7 +10,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
 
 import {
   postImageUrl,
@@ -21,7 +20,9 @@ import {
   type User,
 } from '../../api';
 import { Dialog } from '../../components/Dialog';
+import { Divider } from '../../components/Divider';
 import { Menu } from '../../components/Menu';
+import { TextButton } from '../../components/TextButton';
 import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
@@ -150,7 +151,7 @@ function PostCard(props: PostCardProps) {
             accessibilityRole="button"
             accessibilityLabel={a11y('pictureOf', { name })}
           >
-            <Image source={{ uri: profilePicUrl(user.pic) }} style={styles.thumb} />
+            <Image source={{ uri: profilePicUrl(user.pic, 40) }} style={styles.thumb} />
           </TouchableOpacity>
           <View>
             <Text style={styles.name}>{name}</Text>
@@ -202,7 +203,7 @@ function PostCard(props: PostCardProps) {
       {src ? (
         <View style={{ width, height: width / ratio }}>
           <Image
-            source={{ uri: postImageUrl(src) }}
+            source={{ uri: postImageUrl(src, width) }}
             style={{ width, height: width / ratio }}
             onLoad={() => setPictureLoaded(true)}
             testID="post-picture"
@@ -269,7 +270,7 @@ function PostCard(props: PostCardProps) {
             <ScrollView style={{ maxHeight: width }}>
               {likers.map((like) => (
                 <View key={like.id} style={styles.liker}>
-                  <Image source={{ uri: profilePicUrl(like.user.pic) }} style={styles.thumb} />
+                  <Image source={{ uri: profilePicUrl(like.user.pic, 40) }} style={styles.thumb} />
                   <Text style={styles.likerName}>{like.user.Fname ?? ''}</Text>
                 </View>
               ))}
@@ -279,9 +280,7 @@ function PostCard(props: PostCardProps) {
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button contentStyle={touchTarget.box} onPress={() => setDialogVisible(false)}>
-            {t('Close')}
-          </Button>
+          <TextButton onPress={() => setDialogVisible(false)}>{t('Close')}</TextButton>
         </Dialog.Actions>
       </Dialog>
 
@@ -297,12 +296,10 @@ function PostCard(props: PostCardProps) {
           <Text>{t('ConfirmDelete')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button contentStyle={touchTarget.box} onPress={refuseDelete}>
-            {t('No')}
-          </Button>
-          <Button contentStyle={touchTarget.box} onPress={onDelete} testID="confirm-delete">
+          <TextButton onPress={refuseDelete}>{t('No')}</TextButton>
+          <TextButton onPress={onDelete} testID="confirm-delete">
             {t('Yes')}
-          </Button>
+          </TextButton>
         </Dialog.Actions>
       </Dialog>
     </View>

@@ -41,7 +41,7 @@ export function EditorPage({
 export function AuthorHeading({ user, note }: { user: Partial<User> | undefined; note: string }) {
   return (
     <View style={styles.row}>
-      <Image source={{ uri: profilePicUrl(user?.pic ?? '') }} style={styles.thumb} />
+      <Image source={{ uri: profilePicUrl(user?.pic ?? '', 40) }} style={styles.thumb} />
       <View>
         <Text style={styles.name}>{`${user?.Fname ?? ''} ${user?.Lname ?? ''}`}</Text>
         <Text style={styles.note}>{note}</Text>

@@ -50,7 +50,7 @@ it('shows the post and its comments in order, and a sent comment at once', async
   const pictures = screen
     .UNSAFE_getAllByType(Image)
     .map((i) => (i.props.source as { uri?: string })?.uri);
-  for (const c of post.comments) expect(pictures).toContain(profilePicUrl(c.user.pic));
+  for (const c of post.comments) expect(pictures).toContain(profilePicUrl(c.user.pic, 30));
   const texts = screen.getAllByText(/./).map((n) => n.props.children);
   const order = post.comments.map((c) => texts.indexOf(c.comment));
   expect([...order].sort((a, b) => a - b)).toEqual(order);

@@ -144,7 +144,7 @@ describe('the likers dialog', () => {
     const pictures = shownPictures();
     for (const like of post.likes) {
       expect(screen.getAllByText(like.user.Fname).length).toBeGreaterThan(0);
-      expect(pictures).toContain(profilePicUrl(like.user.pic));
+      expect(pictures).toContain(profilePicUrl(like.user.pic, 40));
     }
 
     fireEvent.press(screen.getByText('Close'));
@@ -251,7 +251,8 @@ describe('the card', () => {
     const withPicture = posts.find((p) => p.image)!;
     const textOnly = posts.find((p) => !p.image && p.content)!;
     expect(card(withPicture).getByTestId('post-picture').props.source).toEqual({
-      uri: `${svc.url}/img/posts/${withPicture.image}`,
+      // 750 points at density 2 ask for the widest made copy, as WebP on Android.
+      uri: `${svc.url}/img/posts/${withPicture.image}?w=1080&f=webp`,
     });
     expect(card(withPicture).getByTestId('post-picture').props.style).toEqual({
       width: 750,

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { blockMember } from '../../api';
 import { refusalText } from './refusal';
 import { useStoredToken } from '../../app/storedToken';
 import { Dialog } from '../../components/Dialog';
-import { touchTarget } from '../../components/touchTarget';
+import { TextButton } from '../../components/TextButton';
 import { useAppDispatch } from '../../store';
 import { blockedMember } from '../../store/safety';
 import { t } from '../../strings';
@@ -70,17 +69,13 @@ export function BlockDialog({ member, onClose, onBlocked }: Props) {
       </Dialog.Content>
       <Dialog.Actions>
         {done ? (
-          <Button contentStyle={touchTarget.box} onPress={close}>
-            {t('Close')}
-          </Button>
+          <TextButton onPress={close}>{t('Close')}</TextButton>
         ) : (
           <>
-            <Button contentStyle={touchTarget.box} onPress={close}>
-              {t('Cancel')}
-            </Button>
-            <Button contentStyle={touchTarget.box} onPress={block} disabled={sending}>
+            <TextButton onPress={close}>{t('Cancel')}</TextButton>
+            <TextButton onPress={block} disabled={sending}>
               {safetyT('Block')}
-            </Button>
+            </TextButton>
           </>
         )}
       </Dialog.Actions>

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { report, type ReportKind, type ReportReason } from '../../api';
 import { refusalText } from './refusal';
 import { useStoredToken } from '../../app/storedToken';
 import { Dialog } from '../../components/Dialog';
+import { TextButton } from '../../components/TextButton';
 import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
 import { useAppDispatch } from '../../store';
 import { hiddenForMe } from '../../store/safety';
@@ -129,21 +129,13 @@ export function ReportDialog({ reporting, onClose, onReported }: Props) {
       </Dialog.Content>
       <Dialog.Actions>
         {state === 'thanked' ? (
-          <Button contentStyle={touchTarget.box} onPress={close}>
-            {t('Close')}
-          </Button>
+          <TextButton onPress={close}>{t('Close')}</TextButton>
         ) : (
           <>
-            <Button contentStyle={touchTarget.box} onPress={close}>
-              {t('Cancel')}
-            </Button>
-            <Button
-              contentStyle={touchTarget.box}
-              onPress={send}
-              disabled={reason === null || state === 'sending'}
-            >
+            <TextButton onPress={close}>{t('Cancel')}</TextButton>
+            <TextButton onPress={send} disabled={reason === null || state === 'sending'}>
               {safetyT('SendReport')}
-            </Button>
+            </TextButton>
           </>
         )}
       </Dialog.Actions>

@@ -2,13 +2,11 @@ import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useCallback, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { downloadMyData, logout } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
-import { touchTarget } from '../../components/touchTarget';
 import { settings } from '../../app/settings';
 import { useStoredToken } from '../../app/storedToken';
 import { showAlert } from '../../platform/alert';
@@ -21,6 +19,7 @@ import { screenT } from '../../strings/screens';
 import { Dialog } from '../../components/Dialog';
 import { accountT } from '../../strings/account';
 import { SafetyEntries } from '../safety/SafetyEntries';
+import { TextButton } from '../../components/TextButton';
 import { ltr } from '../../strings/bidi';
 import { accountFailureText } from './accountFailure';
 import { colors, fontSize, space } from '../../theme';
@@ -137,12 +136,8 @@ export default function SettingComponent() {
           <Text>{t('SureLogout')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button contentStyle={touchTarget.box} onPress={closeDialog}>
-            {t('No')}
-          </Button>
-          <Button contentStyle={touchTarget.box} onPress={signOut}>
-            {t('Yes')}
-          </Button>
+          <TextButton onPress={closeDialog}>{t('No')}</TextButton>
+          <TextButton onPress={signOut}>{t('Yes')}</TextButton>
         </Dialog.Actions>
       </Dialog>
     </ScrollView>
