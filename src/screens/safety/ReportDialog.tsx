@@ -6,7 +6,7 @@ import { refusalText } from './refusal';
 import { useStoredToken } from '../../app/storedToken';
 import { Dialog } from '../../components/Dialog';
 import { TextButton } from '../../components/TextButton';
-import { TOUCH_TARGET, touchTarget } from '../../components/touchTarget';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { useAppDispatch } from '../../store';
 import { hiddenForMe } from '../../store/safety';
 import { t } from '../../strings';
