@@ -103,9 +103,16 @@ function rulesAccepted(service: Service): RequestHook {
 }
 
 /** An onRequest hook after `requireMember`: only operators pass. */
-export function requireOperator(): RequestHook {
+export function requireOperator(service: Service): RequestHook {
+  // Read afresh: the operator command grants and revokes from outside the service, past any
+  // session that an instance keeps.
   return async (request) => {
-    if (me(request).operator === 0) throw new HttpError(403, 'Only operators may do this');
+    const row = await service.db
+      .selectFrom('users')
+      .select('operator')
+      .where('id', '=', me(request).id)
+      .executeTakeFirst();
+    if (!row || row.operator === 0) throw new HttpError(403, 'Only operators may do this');
   };
 }
 

@@ -248,9 +248,11 @@ export function accountRoutes(app: FastifyInstance, service: Service): void {
     }
   }
 
-  app.get('/api/user', { onRequest: requireMember(service) }, async (request) =>
-    withStanding(currentUserEnvelope(me(request)), me(request), service),
-  );
+  // The own record is read afresh: its standing (operator) may change from outside the service.
+  app.get('/api/user', { onRequest: requireMember(service) }, async (request) => {
+    const row = (await members.get(me(request).id)) ?? me(request);
+    return withStanding(currentUserEnvelope(row), row, service);
+  });
 
   app.post<{ Body: ProfileBody }>(
     '/api/updateProfile',

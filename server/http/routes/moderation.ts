@@ -14,7 +14,7 @@ export function moderationRoutes(app: FastifyInstance, service: Service): void {
   app.get<{ Querystring: { page?: string; state?: 'open' | 'closed' } }>(
     '/api/moderation/reports',
     {
-      onRequest: [requireMember(service), requireOperator()],
+      onRequest: [requireMember(service), requireOperator(service)],
       schema: {
         querystring: {
           type: 'object',
@@ -36,7 +36,7 @@ export function moderationRoutes(app: FastifyInstance, service: Service): void {
   app.post<{ Body: ActRequest }>(
     '/api/moderation/act',
     {
-      onRequest: [...memberWrite(service, 'moderation'), requireOperator()],
+      onRequest: [...memberWrite(service, 'moderation'), requireOperator(service)],
       schema: {
         body: {
           type: 'object',
