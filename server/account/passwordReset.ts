@@ -108,7 +108,7 @@ async function takeDigest(
   kind: 'mail' | 'code',
   passwordHash: string,
 ): Promise<boolean> {
-  return service.db.transaction().execute(async (trx) => {
+  const member = await service.db.transaction().execute(async (trx) => {
     // Taking the row out decides which of two uses at once wins.
     const taken = await trx
       .deleteFrom('password_resets')
@@ -117,10 +117,14 @@ async function takeDigest(
       .where('created_at', '>=', oldestLiveReset())
       .returning('user_id')
       .executeTakeFirst();
-    if (!taken) return false;
+    if (!taken) return undefined;
     await replacePasswordWithin(trx, taken.user_id, passwordHash);
-    return true;
+    return taken.user_id;
   });
+  if (member === undefined) return false;
+  // Every instance drops the sessions that ended with the old password.
+  await service.forgetMember(member);
+  return true;
 }
 
 export const redeemResetLink = (service: Service, secret: string, passwordHash: string) =>
