@@ -29,6 +29,7 @@ describe.each<Language>(['en', 'fa'])('in %s, a token that the service refuses',
     const app = renderApp({ token: member.token });
     await waitFor(() => expect(screen.getByTestId('posts-list')).toBeTruthy());
     await svc.db.deleteFrom('tokens').where('user_id', '=', member.id).execute();
+    await svc.forgetMember(member.id);
 
     fireEvent(screen.getByTestId('posts-list'), 'refresh');
     await waitFor(() => expect(app.currentRoute()).toBe('First'));

@@ -50,6 +50,8 @@ export type TestService = {
   send(from: Member, to: { id: number }, msg: string): Promise<void>;
   /** The service's database, only for states that no request can bring about. */
   db: Kysely<Schema>;
+  /** After a change made through `db`: the service drops what it keeps of the member. */
+  forgetMember(id: number): Promise<void>;
   /** The mail that the service has written to its outbox, oldest first. */
   outbox(): (Mail & { from: string })[];
   close(): Promise<void>;
@@ -186,6 +188,7 @@ async function launchTestService(options: TestServiceOptions): Promise<TestServi
         throw new Error(`send failed (${reply.status}): ${JSON.stringify(reply.body)}`);
     },
     db: server.app.velumar.db,
+    forgetMember: (id) => server.app.velumar.forgetMember(id),
     outbox: () => readOutbox(outboxDirOf(dataDir)),
     async close() {
       if (closed) return;
