@@ -1,12 +1,8 @@
 // `npm run bench:burst --workspace server`: a member signing in from an address never used
 // before, idle and while one other address sends 30 failed sign-ins at once (inside its
 // limit of 30 a minute). Goal: no more than twice the idle time.
-import { fork } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startServer } from '../http/app';
+import { measureAgainstChild, serveForBench } from './serviceProcess';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../process/config';
 
 const BURST = 30;
@@ -71,29 +67,13 @@ async function measure(url: string): Promise<void> {
   console.log(`during / idle (medians): ${ratio.toFixed(2)} (goal ≤ 2)`);
 }
 
-async function serve(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-burst-'));
+function serve(): Promise<void> {
   // Every request carries its client's address in X-Forwarded-For, as behind a proxy.
-  const server = await startServer({ port: 0, dataDir, seed: true, trustProxy: true });
-  process.send?.(server.url);
-  process.on('message', async () => {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
+  return serveForBench('burst', { trustProxy: true });
 }
 
-async function main(): Promise<void> {
-  // The service runs in a process of its own, so the load does not share its event loop.
-  const child = fork(__filename, ['serve'], { execArgv: process.execArgv });
-  const url = await new Promise<string>((resolve) =>
-    child.once('message', (m) => resolve(String(m))),
-  );
-  try {
-    await measure(url);
-  } finally {
-    child.send('stop');
-  }
+function main(): Promise<void> {
+  return measureAgainstChild(__filename, measure);
 }
 
 (process.argv[2] === 'serve' ? serve() : main()).catch((error) => {

@@ -1,11 +1,8 @@
 // `npm run bench:server` (second part): a real member's sign-in and the jobs list while 200
 // addresses fail sign-ins and 200 registrations arrive from one address.
 import { fork } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startServer } from '../http/app';
+import { measureAgainstChild, serveForBench } from './serviceProcess';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../process/config';
 
 const SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 15);
@@ -141,29 +138,13 @@ async function measure(url: string): Promise<void> {
   console.log(flood);
 }
 
-async function serve(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-flood-'));
+function serve(): Promise<void> {
   // Every request carries its client's address in X-Forwarded-For, as behind a proxy.
-  const server = await startServer({ port: 0, dataDir, seed: true, trustProxy: true });
-  process.send?.(server.url);
-  process.on('message', async () => {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
+  return serveForBench('flood', { trustProxy: true });
 }
 
-async function main(): Promise<void> {
-  // The service runs in a process of its own, so the load does not share its event loop.
-  const child = fork(__filename, ['serve'], { execArgv: process.execArgv });
-  const url = await new Promise<string>((resolve) =>
-    child.once('message', (m) => resolve(String(m))),
-  );
-  try {
-    await measure(url);
-  } finally {
-    child.send('stop');
-  }
+function main(): Promise<void> {
+  return measureAgainstChild(__filename, measure);
 }
 
 const mode = process.argv[2];

@@ -3,12 +3,9 @@
 // connection twice a second: how long that client waits to be answered at all.
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startServer } from '../http/app';
+import { measureAgainstChild, serveForBench } from './serviceProcess';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, GENEROUS_LIMITS } from '../process/config';
 
 const CONNECTIONS = 200;
@@ -92,28 +89,12 @@ async function probe(url: string, token: string): Promise<void> {
   process.exit(0);
 }
 
-async function serve(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velumar-saturation-'));
-  const server = await startServer({ port: 0, dataDir, seed: true, ...GENEROUS_LIMITS });
-  process.send?.(server.url);
-  process.on('message', async () => {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
+function serve(): Promise<void> {
+  return serveForBench('saturation', { ...GENEROUS_LIMITS });
 }
 
-async function main(): Promise<void> {
-  // The service runs in a process of its own, as in production.
-  const child = fork(__filename, ['serve'], { execArgv: process.execArgv });
-  const url = await new Promise<string>((resolve) =>
-    child.once('message', (m) => resolve(String(m))),
-  );
-  try {
-    await measure(url);
-  } finally {
-    child.send('stop');
-  }
+function main(): Promise<void> {
+  return measureAgainstChild(__filename, measure);
 }
 
 (process.argv[2] === 'serve'
