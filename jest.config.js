@@ -20,6 +20,12 @@ const maxWorkers = Math.max(
 
 module.exports = {
   maxWorkers,
+  // App test workers keep growing from file to file (each file loads its own copy of React
+  // Native) up to 1.4 GB. Freeing that much when seven workers end at once took the kernel up
+  // to half a second, past Jest's fixed wait before it warns that a worker "failed to exit
+  // gracefully". A worker that has grown past this after a file is replaced by a fresh one,
+  // which costs no time overall and ends in a fifth of a second.
+  workerIdleMemoryLimit: '700MB',
   globalSetup: '<rootDir>/jest.globalSetup.js',
   globalTeardown: '<rootDir>/jest.globalTeardown.js',
   // The limit that ends a hung test; no test is timed by it. On a loaded machine (eight
