@@ -279,7 +279,7 @@ const envelope = { user: member, province: null, district: null, location: null 
 const shaped: [string, () => RequestAction<unknown>, unknown, unknown[]][] = [
   ['fetchPostsAgain', () => api.fetchPostsAgain(T), page([post]),
     [[post], 'ok', null, { data: {}, next_page_url: null }, page([{ ...post, likes: undefined }]),
-     page([{ ...post, user: { ...member, Fname: 7 } }]), { data: [post] }]],
+     page([{ ...post, id: null }]), { data: [post] }]],
   ['getUsersAgain', () => api.getUsersAgain(T), { users: page([member]) },
     [page([member]), { users: page([{ ...member, id: '3' }]) }, { users: [member] }]],
   ['getAllJobsAgain', () => api.getAllJobsAgain(), page([job]),
@@ -341,6 +341,45 @@ describe('replies are checked at the door', () => {
       expect(JSON.stringify(data)).toBe(body);
     },
   );
+
+  // Fields that are only shown, of a type they cannot be shown as: a number comes as its
+  // digits, anything else as nothing (a count as 0), and the rest of the reply as it came.
+  // prettier-ignore
+  it.each<[string, () => RequestAction<unknown>, unknown, unknown]>([
+    ['fetchPostsAgain', () => api.fetchPostsAgain(T),
+      page([{ ...post, content: { text: 'x' }, viewed: '3', ratio: 'wide', created_at: 5,
+        user: { ...member, Fname: 7, Lname: false, about: ['a'], verified: 'yes' },
+        likes: [{ id: 1, user_id: 4, user: { Fname: [], pic: 9 } }],
+        comments: [{ id: 2, comment: 12, user: { Fname: 'Mina', Lname: {}, pic: null } }] }]),
+      page([{ ...post, content: null, viewed: 0, ratio: null, created_at: '5',
+        user: { ...member, Fname: '7', Lname: null, about: null, verified: false },
+        likes: [{ id: 1, user_id: 4, user: { Fname: null, pic: '9' } }],
+        comments: [{ id: 2, comment: '12', user: { Fname: 'Mina', Lname: null, pic: null } }] }])],
+    ['fetchPostsAgain, no count', () => api.fetchPostsAgain(T),
+      page([{ ...post, viewed: null, ratio: -1 }]), page([{ ...post, viewed: 0, ratio: null }])],
+    ['getUsersAgain', () => api.getUsersAgain(T),
+      { users: page([{ ...member, job: 3, birth: {}, email: 1, verified: null }]) },
+      { users: page([{ ...member, job: '3', birth: null, email: '1', verified: false }]) }],
+    ['getAllJobsAgain', () => api.getAllJobsAgain(),
+      page([{ ...job, title: 7, employer: true, province: { name: 5 }, salary: { amount: 1 }, vacancyNo: 12 }]),
+      page([{ ...job, title: '7', employer: null, province: { name: '5' }, salary: null, vacancyNo: '12' }])],
+    ['getConversationsAgain', () => api.getConversationsAgain(T),
+      page([{ ...conversation, status: '1', updated_at: [], user2: { id: 4, Fname: 0, Lname: 'A', pic: {} },
+        message: { msg: 5, user_from: 4 } }]),
+      page([{ ...conversation, status: 0, updated_at: null, user2: { id: 4, Fname: '0', Lname: 'A', pic: null },
+        message: { msg: '5', user_from: 4 } }])],
+    ['getMessages', () => api.getMessages(8, T),
+      [{ id: 1, msg: {}, created_at: 1700000000, user_from: 3, user_to: 4, user: { Fname: 2, pic: false } }],
+      [{ id: 1, msg: null, created_at: '1700000000', user_from: 3, user_to: 4, user: { Fname: '2', pic: null } }]],
+    ['getCurrentUser', () => api.getCurrentUser(T),
+      { ...envelope, user: { ...member, about: 42 }, province: { id: 1, name: 'Kabul', nameD: {} } },
+      { ...envelope, user: { ...member, about: '42' }, province: { id: 1, name: 'Kabul', nameD: null } }],
+  ])('%s takes odd shown fields as they can be shown', async (_n, start, odd, taken) => {
+    reply = { status: 200, body: JSON.stringify(odd) };
+    const { data } = await start().payload;
+    // In the order they came, for the record that the profile editor sends back.
+    expect(JSON.stringify(data)).toBe(JSON.stringify(taken));
+  });
 
   const fits = shaped.map(([name, start, good]) => ({ name, start, good }));
   const misfits = shaped.flatMap(([name, start, , bad]) =>

@@ -21,11 +21,13 @@ function sizedQuery(kind: keyof typeof WIDTHS, size: number | undefined): string
 }
 
 /**
- * Address of a member's profile picture; `pic` is appended as it is, even when empty. With
- * `size` (the points it is drawn at) a copy of that size is asked for.
+ * Address of a member's profile picture; `pic` is appended as it is, even when empty (none
+ * is the same as empty). With `size` (the points it is drawn at) a copy of that size is
+ * asked for.
  */
-export function profilePicUrl(pic: string, size?: number): string {
-  return settings.baseUrl + '/img/profile/' + pic + (pic ? sizedQuery('profile', size) : '');
+export function profilePicUrl(pic: string | null | undefined, size?: number): string {
+  const name = pic ?? '';
+  return settings.baseUrl + '/img/profile/' + name + (name ? sizedQuery('profile', size) : '');
 }
 
 /** Address of a post's picture; `image` is appended as it is; `width` as for profilePicUrl. */

@@ -3,7 +3,7 @@ import { AxiosError, create, type AxiosRequestConfig } from 'axios';
 import { errorText } from '../app/errorText';
 import { settings } from '../app/settings';
 import { UNEXPECTED_REPLY, type HttpResponse, type RequestFailure } from './failure';
-import { firstMismatch, fits, shapes, type ShapeName } from './shapes';
+import { firstMismatch, shapes, taken, type ShapeName } from './shapes';
 
 // One instance for the whole app. The base address is read per request so that tests can
 // point the app at a service on a port chosen at run time.
@@ -26,14 +26,16 @@ export function exchange<T>(
   return http.request<T>(config).then(
     (res) => {
       const shape = shapeName && shapes[shapeName];
-      if (shape && !fits(shape, res.data)) {
+      if (!shape) return { status: res.status, data: res.data };
+      const body = taken(shape, res.data);
+      if (!body) {
         if (__DEV__ && process.env.NODE_ENV !== 'test') {
           console.warn(`${UNEXPECTED_REPLY} to ${config.url}: ${firstMismatch(shape, res.data)}`);
         }
         const failure: RequestFailure = { message: UNEXPECTED_REPLY };
         throw failure;
       }
-      return { status: res.status, data: res.data };
+      return { status: res.status, data: body.value as T };
     },
     (err: unknown) => {
       const failure: RequestFailure = {

@@ -3,6 +3,7 @@
 // right again.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fullName } from '../api/names';
 import { settings } from './settings';
 import { startReplacingService, type ReplacingService } from '../testing/fixedService';
 import { renderApp } from '../testing/renderApp';
@@ -62,9 +63,9 @@ const screens: Screen[] = [
     records: [
       ['posts without likes', eachItem((post) => delete post.likes)],
       ['a post whose id is text', eachItem((post) => (post.id = String(post.id)))],
-      ['an author whose name is a number', eachItem((post) => (post.user.Fname = 7))],
     ],
     shownAnyway: [
+      ['an author whose name is a number', eachItem((post) => (post.user.Fname = 7))],
       ['an author without Fname', eachItem((post) => delete post.user.Fname)],
       ['an author id as text', eachItem((post) => (post.user_id = String(post.user_id)))],
       [
@@ -169,5 +170,83 @@ describe('a reply whose records miss only what the screen can do without', () =>
     await c.listed();
     expect(screen.queryByText('Check your internet connection')).toBeNull();
     proxy.replace = undefined;
+  });
+});
+
+// One record whose shown fields are numbers, objects, lists, true or null, among records
+// that are right: the others show as ever, and the odd one's numbers as digits.
+describe('a list with one odd record', () => {
+  const odd = { Fname: 7, Lname: { en: 'x' }, pic: false, job: ['teacher'] };
+  it.each<
+    [
+      string,
+      string,
+      ((app: ReturnType<typeof renderApp>) => void) | undefined,
+      (real: Body) => { body: Body; shown: string[] },
+    ]
+  >([
+    [
+      'the feed',
+      '/api/posts2',
+      undefined,
+      (real) => {
+        const body = structuredClone(real);
+        const [first, second] = body.data;
+        Object.assign(first, { content: { text: 'x' }, viewed: '3', created_at: null, ratio: 'x' });
+        Object.assign(first.user, odd);
+        return { body, shown: ['7', fullName(second.user)] };
+      },
+    ],
+    [
+      'the members directory',
+      '/api/users2',
+      open('UsersNavigator', 'AllUsers'),
+      (real) => {
+        const body = structuredClone(real);
+        const [first, second] = body.users.data;
+        Object.assign(first, odd, { about: 5, verified: 'yes' });
+        return { body, shown: ['7', fullName(second)] };
+      },
+    ],
+    [
+      'the jobs list',
+      '/api/jobs',
+      open('JobsNavigator', 'JobsPage'),
+      (real) => {
+        const body = structuredClone(real);
+        const [first, second] = body.data;
+        Object.assign(first, { title: 7, employer: { name: 'x' }, expire: true, salary: [1] });
+        first.province = { name: null };
+        return { body, shown: ['7', second.title] };
+      },
+    ],
+    [
+      'the conversations list',
+      '/api/getConversations',
+      open('MessageNavigator', 'MessagesPage'),
+      (real) => {
+        const body = structuredClone(real);
+        const [first, second] = body.data;
+        Object.assign(first, { updated_at: 5, status: null });
+        Object.assign(first.message, { msg: 42 });
+        return { body, shown: ['42', second.message.msg] };
+      },
+    ],
+  ])('%s shows the others', async (_name, path, openIt, change) => {
+    let shown: string[] = [];
+    proxy.replace = ({ method, path: asked }, real) => {
+      if (method !== 'GET' || asked !== path) return undefined;
+      const changed = change(real.body);
+      shown = changed.shown;
+      return { status: 200, body: changed.body };
+    };
+    const app = renderApp({ token: svc.token });
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    layOut();
+    openIt?.(app);
+    await waitFor(() => expect(shown).toHaveLength(2));
+    for (const text of shown) expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Check your internet connection')).toBeNull();
+    expect(screen.queryByText(/Invalid Date|null|undefined|\[object/)).toBeNull();
   });
 });

@@ -20,7 +20,7 @@ export type MsgsState = {
 
 export const toChatMessage = (m: Message): ChatMessage => ({
   _id: m.id,
-  text: m.msg,
+  text: m.msg ?? '',
   createdAt: m.created_at,
   user: { _id: m.user_from, name: m.user?.Fname, avatar: profilePicUrl(m.user?.pic, 36) },
 });

@@ -48,8 +48,10 @@ const SOLAR_MONTHS = [
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "3 hours ago", "3 ساعت قبل", for a service timestamp (UTC, without a zone). */
-export function timeAgo(timestamp: string): string {
-  return dayjs.utc(timestamp).locale(dayjsLocale()).fromNow();
+export function timeAgo(timestamp: string | null | undefined): string {
+  const time = dayjs.utc(timestamp ?? '');
+  // A time the service did not give, or gave in a form no calendar reads, shows as nothing.
+  return time.isValid() ? time.locale(dayjsLocale()).fromNow() : '';
 }
 
 /**

@@ -27,7 +27,7 @@ export function JobRow({ id, title, employer, location, expire, viewJob }: JobRo
       <Text style={styles.number}>{id + 1}</Text>
       <View style={styles.middle}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.note}>{employer + ' '}</Text>
+        <Text style={styles.note}>{(employer ?? '') + ' '}</Text>
         <Text style={styles.note}>{location}</Text>
       </View>
       <Text style={styles.note}>{ltr(shownDay(expire))}</Text>

@@ -91,6 +91,8 @@ export type PostCardProps = {
 function PostCard(props: PostCardProps) {
   const { user, created, content, src, ratio, viewed, likes, comments, currentUserID } = props;
   const { width } = useWindowDimensions();
+  // A picture whose shape the service did not give is drawn square.
+  const height = width / (ratio > 0 ? ratio : 1);
   const [{ liked, count }, setLike] = useState<LikeState>(
     () => props.initialLike ?? evaluate(likes, currentUserID),
   );
@@ -201,10 +203,10 @@ function PostCard(props: PostCardProps) {
       {content ? <Text style={styles.content}>{content}</Text> : null}
 
       {src ? (
-        <View style={{ width, height: width / ratio }}>
+        <View style={{ width, height }}>
           <Image
             source={{ uri: postImageUrl(src, width) }}
-            style={{ width, height: width / ratio }}
+            style={{ width, height }}
             onLoad={() => setPictureLoaded(true)}
             testID="post-picture"
           />

@@ -130,7 +130,7 @@ export default function Profile() {
             <SimpleLineIcons name="location-pin" size={14} color={colors.onBrand} aria-hidden />
           ) : null}
           <Text style={styles.headlineText} testID="profile-headline-text">
-            {(loc ? loc.nameD + ' ' : '') +
+            {(loc?.nameD ? loc.nameD + ' ' : '') +
               (loc && job ? ' | ' : '') +
               (job ? isolate(job) + ' ' : '')}
           </Text>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { getBlocks, profilePicUrl, unblockMember, type BlockedMember } from '../../api';
+import { fullName } from '../../api/names';
 import { useStoredToken } from '../../app/storedToken';
 import { TOUCH_TARGET } from '../../components/touchTarget';
 import { showAlert } from '../../platform/alert';
@@ -75,7 +76,7 @@ export default function BlockedMembers() {
       keyExtractor={(m) => String(m.id)}
       ListEmptyComponent={<Text style={styles.empty}>{safetyT('NoBlockedMembers')}</Text>}
       renderItem={({ item }) => {
-        const name = `${item.Fname} ${item.Lname}`;
+        const name = fullName(item);
         return (
           <View style={styles.row} testID={`blocked-${item.id}`}>
             <Image
