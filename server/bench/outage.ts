@@ -2,14 +2,9 @@
 // its own, each stopped for BENCH_OUTAGE_SECONDS (default 10) while 8 members keep reading the
 // feed and commenting: how long answers take while the store is away, what they are, and how
 // soon after its return the service answers again.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, LIMIT_GROUPS } from '../process/config';
-import { freePort } from '../process/freePort';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../process/config';
 import { startPostgres, startRedis, type LocalServer } from '../process/localServers';
-import { tempDir } from '../db/stores.testkit';
+import { limitsOutOfTheWay, startServiceProcess } from '../process/serviceProcess.testkit';
 
 const SECONDS = Number(process.env.BENCH_OUTAGE_SECONDS ?? 10);
 const MEMBERS = 8;
@@ -38,31 +33,18 @@ async function main(): Promise<void> {
     postgres.stop();
     throw error;
   });
-  const dataDir = tempDir();
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(
-    path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
-    [path.join(__dirname, '..', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        VELUMAR_DATA_DIR: dataDir,
-        VELUMAR_DATABASE_URL: postgres.url,
-        VELUMAR_REDIS_URL: redis.url,
-        VELUMAR_LOG_LEVEL: 'warn',
-        ...Object.fromEntries(
-          LIMIT_GROUPS.map((g) => [`VELUMAR_LIMIT_${g.toUpperCase()}`, '1000000/1m']),
-        ),
-      },
-      stdio: 'ignore',
-    },
-  );
-  let died = false;
-  service.on('exit', () => (died = true));
+  const service = await startServiceProcess({
+    VELUMAR_DATABASE_URL: postgres.url,
+    VELUMAR_REDIS_URL: redis.url,
+    VELUMAR_LOG_LEVEL: 'warn',
+    ...limitsOutOfTheWay(1000000),
+  }).catch((error) => {
+    postgres.stop();
+    redis.stop();
+    throw error;
+  });
+  const base = service.url;
   try {
-    while ((await call(base + '/readyz')).status !== 200) await sleep(100);
     const login = await fetch(base + '/api/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -113,15 +95,13 @@ async function main(): Promise<void> {
         `${name} away ${SECONDS} s: ${away.length} answers (${statuses}), ` +
           `median ${median(away.map((a) => a.ms))} ms, slowest ${max(away.map((a) => a.ms))} ms; ` +
           `first 200 ${firstOk ? firstOk.at - back : '—'} ms after its return; ` +
-          `process ${died ? 'DIED' : 'alive'}`,
+          `process ${service.process.exitCode === null ? 'alive' : 'DIED'}`,
       );
     }
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((resolve) => (died ? resolve(null) : service.once('exit', resolve)));
+    await service.stop();
     postgres.stop();
     redis.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

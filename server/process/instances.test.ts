@@ -1,95 +1,20 @@
 // Two service processes on one PostgreSQL and one Redis, each on its own loopback port and
 // data folder, as behind a load balancer: whatever one of them is told, the other knows.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 
-import { LIMIT_GROUPS } from './config';
-import { freePort } from './freePort';
+import {
+  call,
+  limitsOutOfTheWay,
+  startServiceProcess,
+  type ServiceProcess as Instance,
+} from './serviceProcess.testkit';
 import { pngBase64 } from '../http/service.testkit';
-import { freshPostgres, tempDir, testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
+import { freshPostgres, testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
 
 const ready = Boolean(testDatabaseUrl && testRedisUrl);
 const describeShared = ready ? describe : describe.skip;
 
 jest.setTimeout(180_000);
-
-type Reply = { status: number; body: any; headers: http.IncomingHttpHeaders; raw: Buffer };
-
-function call(
-  base: string,
-  method: string,
-  url: string,
-  body?: unknown,
-  token?: string,
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-    const request = http.request(
-      base + url,
-      {
-        method,
-        agent: false,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-          ...(token ? { authorization: 'Bearer ' + token } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          let parsed: unknown = raw.toString();
-          try {
-            parsed = JSON.parse(raw.toString());
-          } catch {
-            // not JSON
-          }
-          resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers, raw });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-
-type Instance = { url: string; process: ChildProcess; exited: Promise<number | null> };
-
-const dataDirs: string[] = [];
-afterAll(() => {
-  for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = tempDir();
-  dataDirs.push(dataDir);
-  const child = spawn(
-    path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
-    [path.join(__dirname, '..', 'main.ts')],
-    {
-      env: { ...process.env, ...env, PORT: String(port), VELUMAR_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const url = `http://127.0.0.1:${port}`;
-  // Started when it answers ready; a process that ends first failed to start.
-  let gone = false;
-  void exited.then(() => (gone = true));
-  for (;;) {
-    if (gone) throw new Error('The instance did not start:\n' + output);
-    const answer = await call(url, 'GET', '/readyz').catch(() => undefined);
-    if (answer?.status === 200) return { url, process: child, exited };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describeShared('two instances on one PostgreSQL and one Redis', () => {
   let database: Awaited<ReturnType<typeof freshPostgres>>;
@@ -102,9 +27,7 @@ describeShared('two instances on one PostgreSQL and one Redis', () => {
     VELUMAR_PICTURE_STORE: 'database',
     VELUMAR_SHUTDOWN_GRACE_MS: '20000',
     // Limits stay out of the way; the sign-in throttle is what is tried.
-    ...Object.fromEntries(
-      LIMIT_GROUPS.map((g) => [`VELUMAR_LIMIT_${g.toUpperCase()}`, '100000/1m']),
-    ),
+    ...limitsOutOfTheWay(100000),
   };
 
   const register = async (via: Instance) => {
@@ -136,15 +59,10 @@ describeShared('two instances on one PostgreSQL and one Redis', () => {
     database = await freshPostgres();
     Object.assign(env, { VELUMAR_DATABASE_URL: database.url, VELUMAR_REDIS_URL: testRedisUrl! });
     // Started together: the migrations and the demo network's seed run once.
-    [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
+    [a, b] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
   });
   afterAll(async () => {
-    for (const instance of [a, b]) {
-      if (instance && instance.process.exitCode === null) {
-        instance.process.kill('SIGTERM');
-        await instance.exited;
-      }
-    }
+    await Promise.all([a?.stop(), b?.stop()]);
     await database?.drop();
   });
 

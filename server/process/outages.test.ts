@@ -2,72 +2,35 @@
 // and started again while members keep reading, writing and signing in: the process lives
 // on, answers 503 with Retry-After while the database is away (and goes on without Redis),
 // names what is down at /readyz, comes back by itself, and loses nothing it acknowledged.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
 import pg from 'pg';
 
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, LIMIT_GROUPS } from './config';
-import { freePort } from './freePort';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from './config';
 import { startPostgres, startRedis, type LocalServer } from './localServers';
+import {
+  call,
+  limitsOutOfTheWay,
+  startServiceProcess,
+  type Reply,
+  type ServiceProcess,
+} from './serviceProcess.testkit';
 import { SNAPSHOT_KEEP_MS } from '../db/snapshots';
-import { tempDir, testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
+import { testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
 
 // With the PostgreSQL and Redis suites, whose servers show that both are installed.
 const describeOutages = testDatabaseUrl && testRedisUrl ? describe : describe.skip;
 
 jest.setTimeout(240_000);
 
-type Reply = { status: number; body: any; retryAfter?: string };
-
-function call(base: string, method: string, url: string, body?: unknown, token?: string) {
-  return new Promise<Reply>((resolve) => {
-    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-    const request = http.request(
-      base + url,
-      {
-        method,
-        agent: false,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-          ...(token ? { authorization: 'Bearer ' + token } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          let parsed: unknown = Buffer.concat(chunks).toString();
-          try {
-            parsed = JSON.parse(parsed as string);
-          } catch {
-            // not JSON
-          }
-          const retryAfter = res.headers['retry-after'];
-          resolve({ status: res.statusCode ?? 0, body: parsed, retryAfter });
-        });
-      },
-    );
-    // A refused or cut connection counts as status 0: the test fails on it below.
-    request.on('error', () => resolve({ status: 0, body: undefined }));
-    request.end(payload);
-  });
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
   let postgres: LocalServer;
   let redis: LocalServer;
-  let service: ChildProcess;
-  let exited: Promise<number | null>;
-  let output = '';
+  let service: ServiceProcess;
   let base: string;
   let token: string;
   let postId: number;
   let friendId: number;
-  const dataDir = tempDir();
   const comments: number[] = [];
   const messages: number[] = [];
   let sent = 0;
@@ -76,33 +39,13 @@ describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
     // One after the other, so that whichever started is stopped again should the other fail.
     postgres = await startPostgres();
     redis = await startRedis();
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    service = spawn(
-      path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, '..', 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          VELUMAR_DATA_DIR: dataDir,
-          VELUMAR_DATABASE_URL: postgres.url,
-          VELUMAR_REDIS_URL: redis.url,
-          VELUMAR_LOG_LEVEL: 'warn',
-          ...Object.fromEntries(
-            LIMIT_GROUPS.map((g) => [`VELUMAR_LIMIT_${g.toUpperCase()}`, '100000/1m']),
-          ),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    service.stdout!.on('data', (chunk) => (output += chunk));
-    service.stderr!.on('data', (chunk) => (output += chunk));
-    exited = new Promise((resolve) => service.on('exit', (code) => resolve(code)));
-    while ((await call(base, 'GET', '/readyz')).status !== 200) {
-      if (service.exitCode !== null) throw new Error('The service did not start:\n' + output);
-      await sleep(100);
-    }
+    service = await startServiceProcess({
+      VELUMAR_DATABASE_URL: postgres.url,
+      VELUMAR_REDIS_URL: redis.url,
+      VELUMAR_LOG_LEVEL: 'warn',
+      ...limitsOutOfTheWay(100000),
+    });
+    base = service.url;
     const login = await call(base, 'POST', '/api/login', {
       email: DEFAULT_DEMO_PHONE,
       password: DEFAULT_DEMO_PASSWORD,
@@ -116,13 +59,9 @@ describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
   });
 
   afterAll(async () => {
-    if (service && service.exitCode === null) {
-      service.kill('SIGTERM');
-      await exited;
-    }
+    await service?.stop();
     postgres?.stop();
     redis?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** One round of what members do at once: read, comment, write, sign in, look at jobs. */
@@ -192,7 +131,7 @@ describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
     for (const ready of readiness)
       expect(ready.body).toEqual({ status: 'unready', failing: ['database'] });
     expect(after.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
-    expect(service.exitCode).toBeNull();
+    expect(service.process.exitCode).toBeNull();
   });
 
   test('Redis stopped: requests go on, /readyz names Redis, recovery', async () => {
@@ -203,11 +142,11 @@ describeOutages('outages of PostgreSQL and Redis under mixed traffic', () => {
     for (const ready of readiness)
       expect(ready.body).toEqual({ status: 'unready', failing: ['redis'] });
     expect(after.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
-    expect(service.exitCode).toBeNull();
+    expect(service.process.exitCode).toBeNull();
   });
 
   test('printed no error: an outage is a warning in the log, and /readyz says it', () => {
-    expect(output).not.toMatch(/^(Error|Fatal):/m);
+    expect(service.output()).not.toMatch(/^(Error|Fatal):/m);
   });
 
   test('every acknowledged comment and message is kept', async () => {
