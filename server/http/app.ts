@@ -241,24 +241,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError & { retryAfterS?: number }, request, reply) => {
     // A refused field is named with its limit, so that the app can say what to change.
-    const tooLong = error.validation?.find((v) => v.keyword === 'maxLength');
-    if (tooLong) {
-      const field = tooLong.instancePath.replace(/^\//, '') || 'text';
-      const limit = Number(tooLong.params.limit);
-      return reply.code(422).send({
-        message: `The field "${field}" is too long: at most ${limit} characters`,
-        code: 'tooLong',
-        field,
-        limit,
-      });
-    }
-    const tooShort = error.validation?.find((v) => v.keyword === 'minLength');
-    if (tooShort) {
-      const field = tooShort.instancePath.replace(/^\//, '') || 'text';
-      const limit = Number(tooShort.params.limit);
-      return reply.code(400).send({
-        message: `The field "${field}" is too short: at least ${limit} characters`,
-        code: 'tooShort',
+    for (const rule of LENGTH_REFUSALS) {
+      const refused = error.validation?.find((v) => v.keyword === rule.keyword);
+      if (!refused) continue;
+      const field = refused.instancePath.replace(/^\//, '') || 'text';
+      const limit = Number(refused.params.limit);
+      return reply.code(rule.status).send({
+        message: `The field "${field}" is ${rule.words} ${limit} characters`,
+        code: rule.code,
         field,
         limit,
       });
@@ -324,6 +314,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   return app;
 }
+
+/** Length refusals of the request schemas, as the app words them: too long 422, too short 400. */
+const LENGTH_REFUSALS = [
+  { keyword: 'maxLength', status: 422, code: 'tooLong', words: 'too long: at most' },
+  { keyword: 'minLength', status: 400, code: 'tooShort', words: 'too short: at least' },
+] as const;
 
 const STORE_AWAY = {
   database: 'The service cannot reach its database just now; try again in a moment',
