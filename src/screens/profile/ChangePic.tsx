@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useGo } from '../../app/go';
 import { profilePicUrl, uploadProfilePic } from '../../api';
+import { actionNotice } from '../../app/refusalText';
 import { useSignInWhenNoToken, useStoredToken } from '../../app/storedToken';
 import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { WaitingView } from '../../components/WaitingView';
@@ -11,6 +12,7 @@ import { TOUCH_TARGET } from '../../components/touchTarget';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickOptions } from '../../platform/types';
 import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
+import { showNotice } from '../../store/notice';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { screenT } from '../../strings/screens';
@@ -60,7 +62,9 @@ export default function ChangePic() {
 
   const onSubmit = () => {
     if (imageData === null) return;
-    void dispatch(uploadProfilePic({ image: imageData }, accessToken ?? ''));
+    dispatch(uploadProfilePic({ image: imageData }, accessToken ?? '')).catch((failure: unknown) =>
+      dispatch(showNotice(actionNotice(failure, 'pictureFailed'))),
+    );
     go('Profile');
   };
 

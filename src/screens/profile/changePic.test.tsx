@@ -94,6 +94,18 @@ describe('profile picture', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(app.currentRoute()).toBe('Profile');
     await screen.findByText('Retry');
+    expect(screen.getByText(/The picture could not be saved/)).toBeTruthy();
+  });
+
+  it('says why the service refused the picture', async () => {
+    const token = await svc.signIn();
+    const app = await launchOnChangePic(token);
+    fakeImagePicker.state.next = { ...fakeImagePicker.state.next!, data: 'bm90IGEgcGljdHVyZQ==' };
+    fireEvent.press(screen.getByText('From Gallery'));
+    await screen.findByTestId('picked-picture');
+    fireEvent.press(screen.getByText('Save'));
+    expect(app.currentRoute()).toBe('Profile');
+    expect(await screen.findByText(/The picture could not be saved/)).toBeTruthy();
   });
 
   it('shows Loading while the member is requested, then the choosing view', async () => {

@@ -5,7 +5,6 @@ const en = {
   like: 'Like',
   unlike: 'Unlike',
   moreOptions: 'More options',
-  postOptions: 'Post options',
   closeMenu: 'Close menu',
   closeDialog: 'Close dialog',
   writeComment: 'Write a comment',

@@ -6,7 +6,6 @@ const fa: Record<keyof typeof en, string> = {
   like: 'پسندیدن',
   unlike: 'لغو پسند',
   moreOptions: 'گزینه‌های بیشتر',
-  postOptions: 'گزینه‌های پست',
   closeMenu: 'بستن فهرست',
   closeDialog: 'بستن پنجره',
   writeComment: 'نوشتن نظر',

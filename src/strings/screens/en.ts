@@ -68,7 +68,6 @@ const en = {
   Today: 'Today',
   // Alerts and the settings page
   ResetPasswordAt: 'To reset your password go to ',
-  AdFailed: 'Error showing Advertisement',
   Version: 'v',
   // The profile editor
   Choose: 'Select',

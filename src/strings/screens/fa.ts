@@ -64,7 +64,6 @@ const fa: Record<keyof typeof en, string> = {
   ChatSend: 'ارسال',
   Today: 'امروز',
   ResetPasswordAt: 'برای تغییر رمز عبور خود به این آدرس بروید: ',
-  AdFailed: 'اعلان نمایش داده نشد',
   Version: 'نسخه ',
   Choose: 'انتخاب کنید',
 };
