@@ -24,7 +24,7 @@ const RUNS: Run[] = [
 ];
 
 /** Seven members with a photograph each as their picture, each posting one; three text posts first. */
-async function fillFeed(service: TestService, photos: string[]): Promise<void> {
+export async function fillFeed(service: TestService, photos: string[]): Promise<void> {
   const demoToken = await service.tokenOf(service.demo.phone, service.demo.password);
   const base64 = (file: string) => fs.readFileSync(path.join(PHOTOS, file)).toString('base64');
   await service.call('POST', '/api/uploadProfilePic', { image: base64(photos[0]) }, demoToken);
@@ -113,13 +113,18 @@ async function measure(
   return [...bytes.values()].reduce((sum, n) => sum + n, 0);
 }
 
-export async function pictureBytes(): Promise<void> {
-  const photos = fs.existsSync(PHOTOS)
+/** The photographs' file names, in a fixed order; none when the folder is missing. */
+export function photographs(): string[] {
+  return fs.existsSync(PHOTOS)
     ? fs
         .readdirSync(PHOTOS)
         .filter((f) => /\.(png|jpe?g)$/i.test(f))
         .sort()
     : [];
+}
+
+export async function pictureBytes(): Promise<void> {
+  const photos = photographs();
   if (photos.length === 0) {
     console.log(`\nNo photographs in ${PHOTOS} (BENCH_PHOTOS): picture bytes not measured`);
     return;
