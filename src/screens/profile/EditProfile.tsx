@@ -1,6 +1,6 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import dayjs from 'dayjs';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -126,24 +126,41 @@ export default function EditProfile() {
   // The calendar day the member picked, as year-month-day.
   const chooseBirth = (date: Date) => writeField('birth', dayjs(date).format('YYYY-MM-DD'));
 
+  // Once a save is sent the form stays, whatever the account slice goes through meanwhile:
+  // a failed save keeps the member here with every change, to try again.
+  const [saving, setSaving] = useState<'no' | 'sending' | 'failed'>('no');
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const onSubmit = () => {
-    dispatch(updateProfile(data as User, accessToken ?? '')).catch((failure: unknown) =>
-      dispatch(showNotice(actionNotice(failure, 'profileFailed'))),
+    if (saving === 'sending') return;
+    setSaving('sending');
+    dispatch(updateProfile(data as User, accessToken ?? '')).then(
+      () => {
+        if (shown.current) go('Profile');
+      },
+      (failure: unknown) => {
+        if (shown.current) setSaving('failed');
+        dispatch(showNotice(actionNotice(failure, 'profileFailed')));
+      },
     );
-    go('Profile');
   };
   const retryConnection = () => void dispatch(getCurrentUser(accessToken ?? ''));
 
   if (accessToken === null) return null;
   if (accessToken === '') return <WaitingView />;
-  if (error) {
+  if (error && saving === 'no') {
     return (
       <View style={styles.center}>
         <RetryPanel onRetry={retryConnection} />
       </View>
     );
   }
-  if (!(accessToken.length > 5 && fetched)) {
+  if (!(accessToken.length > 5 && (fetched || saving !== 'no'))) {
     return (
       <View style={styles.center}>
         <Text>{screenT('ReopenApp')}</Text>
@@ -182,9 +199,11 @@ export default function EditProfile() {
           <Image source={{ uri: profilePicUrl(sliceUser?.pic ?? '') }} style={styles.avatar} />
           <TouchableOpacity
             onPress={onSubmit}
-            style={[touchTarget.box, styles.barButton]}
+            disabled={saving === 'sending'}
+            style={[touchTarget.box, styles.barButton, saving === 'sending' && styles.busy]}
             accessibilityRole="button"
             accessibilityLabel={t('Save')}
+            accessibilityState={{ busy: saving === 'sending', disabled: saving === 'sending' }}
           >
             <Text style={styles.save}>{t('Save')}</Text>
           </TouchableOpacity>
@@ -274,6 +293,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   barButton: { paddingHorizontal: space.s },
+  busy: { opacity: 0.5 },
   avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: colors.onBrand },
   save: { color: colors.onBrand, fontWeight: 'bold', fontSize: fontSize.body },
   scroll: { flex: 1 },

@@ -8,7 +8,9 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
 import { recordRequests, type RequestRecorder } from '../../testing/requests';
-import { DEAD_URL, setUpTestService } from '../../testing/service';
+import { DEAD_URL, setUpTestService, type Member } from '../../testing/service';
+import { setLanguage, t, type Language } from '../../strings';
+import { failureText } from '../../strings/failures';
 import { inputRight } from '../../theme';
 
 // The date dialogs are native; the library's own JS runs with its dialog answered below.
@@ -28,6 +30,7 @@ const androidUtils = jest.requireActual<{
 const svc = setUpTestService();
 afterEach(() => {
   jest.restoreAllMocks();
+  setLanguage('en');
 });
 
 type App = ReturnType<typeof renderApp>;
@@ -130,7 +133,8 @@ describe('profile editor', () => {
     const received = (await svc.call('GET', '/api/user', undefined, token)).body.user;
     const rec = recordRequests();
     fireEvent.press(screen.getByText('Save'));
-    expect(app.currentRoute()).toBe('Profile');
+    // The editor waits for the service's answer before it leaves.
+    await waitFor(() => expect(app.currentRoute()).toBe('Profile'));
     await waitFor(() => expect(saves(rec)).toHaveLength(1));
     rec.stop();
     expect(JSON.parse(saves(rec)[0])).toEqual(received);
@@ -182,7 +186,7 @@ describe('profile editor', () => {
     fireEvent.changeText(screen.getByTestId('input:about'), 'Builds bridges.');
 
     fireEvent.press(screen.getByText('Save'));
-    expect(app.currentRoute()).toBe('Profile');
+    await waitFor(() => expect(app.currentRoute()).toBe('Profile'));
     await waitFor(() => expect(saves(rec)).toHaveLength(2));
     rec.stop();
     expect(JSON.parse(saves(rec)[1])).toEqual({
@@ -227,20 +231,63 @@ describe('profile editor', () => {
     expect(await within(screen.getByTestId('picker:birth')).findByText('2001-01-01')).toBeTruthy();
   });
 
-  it('says that a save failed, and leaves the own profile on the Retry panel', async () => {
-    const token = await svc.signIn();
-    const app = await openEditor(token);
-    fireEvent.changeText(screen.getByTestId('input:job'), 'Lost change');
-    settings.baseUrl = DEAD_URL;
-    fireEvent.press(screen.getByText('Save'));
-    expect(app.currentRoute()).toBe('Profile');
-    await screen.findByText('Retry');
-    expect(
-      await screen.findByText('Your profile could not be saved. Please try again.'),
-    ).toBeTruthy();
-    settings.baseUrl = svc.url;
-    fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByText('Software Developer')).toBeTruthy();
+  // A save that fails keeps the member in the editor with every change, says so in the
+  // member's language, and the next Save goes through once the cause is gone.
+  type Failing = {
+    /** Done to the member's stored record before the editor opens. */
+    before?: (member: Member) => Promise<void>;
+    fail?: () => void;
+    mend: () => void;
+  };
+  const unreachable: Failing = {
+    fail: () => (settings.baseUrl = DEAD_URL),
+    mend: () => (settings.baseUrl = svc.url),
+  };
+  const refused: Failing = {
+    // A marital status the service does not take back, stored before the editor copies it.
+    before: async (member) => {
+      await svc.db
+        .updateTable('users')
+        .set({ maritalStatus: 'widowed' })
+        .where('id', '=', member.id)
+        .execute();
+      await svc.forgetMember(member.id);
+    },
+    mend: () => choose('maritalStatus', 'Married'),
+  };
+  it.each<[string, Language, Failing]>([
+    ['the service cannot be reached', 'en', unreachable],
+    ['the service cannot be reached', 'fa', unreachable],
+    ['the service refuses the record', 'en', refused],
+  ])('keeps the changes in the editor when %s (%s)', async (_name, lang, failing) => {
+    setLanguage(lang);
+    const member = await svc.register();
+    await failing.before?.(member);
+    const app = renderApp({ token: member.token });
+    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
+    act(() => {
+      app.navigation.navigate('App', { screen: 'Profile', params: { screen: 'EditProfile' } });
+    });
+    await screen.findByTestId('picker:province');
+    fireEvent.changeText(screen.getByTestId('input:job'), 'Kept change');
+    choose('education', labels('education')[3]);
+    failing.fail?.();
+    const rec = recordRequests();
+    fireEvent.press(screen.getByText(t('Save')));
+    expect(await screen.findByText(failureText('profileFailed'))).toBeTruthy();
+    expect(app.currentRoute()).toBe('EditProfile');
+    expect(screen.getByTestId('input:job').props.value).toBe('Kept change');
+    expect(shownLabel('education')).toBe(labels('education')[3]);
+
+    failing.mend();
+    fireEvent.press(screen.getByText(t('Save')));
+    await waitFor(() => expect(app.currentRoute()).toBe('Profile'));
+    rec.stop();
+    expect(JSON.parse(saves(rec).at(-1)!)).toMatchObject({
+      job: 'Kept change',
+      education: 'لیسانس',
+    });
+    expect((await screen.findAllByText('Kept change')).length).toBeGreaterThan(0);
   });
 
   it('goes back to the own profile with the arrow and drops the changes', async () => {
