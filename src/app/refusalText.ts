@@ -2,6 +2,8 @@ import type { RefusalCode } from '../api/limits';
 import { UNEXPECTED_REPLY, type RequestFailure } from '../api/failure';
 import { t, type StringKey } from '../strings';
 import { failureText, isFailureKey, type FailureKey } from '../strings/failures';
+import { safetyT, type SafetyKey } from '../strings/safety';
+import { errorText } from './errorText';
 
 const NETWORK_ERROR = 'Network Error';
 
@@ -17,6 +19,13 @@ const fieldNames: Record<string, FailureKey> = {
   msg: 'fieldMessage',
 };
 
+/** The service's reasons that concern blocks and the rules, as it words them. */
+const REASONS: Record<string, SafetyKey> = {
+  'You blocked this member: unblock them to send a message': 'BlockedThem',
+  'This member does not take messages from you': 'BlockedYou',
+  'Accept the community rules first': 'RulesChanged',
+};
+
 /** What an error body says about the refusal, read loosely: any field may be missing. */
 export function refusalOf(failure: unknown): {
   status?: number;
@@ -24,6 +33,8 @@ export function refusalOf(failure: unknown): {
   field?: string;
   limit?: number;
   retryAfter?: number;
+  /** The service's own words. */
+  message?: string;
 } {
   const f = failure as RequestFailure | undefined;
   const body = f?.response?.data as Record<string, unknown> | null | undefined;
@@ -35,6 +46,7 @@ export function refusalOf(failure: unknown): {
     field: read<string>('field', 'string'),
     limit: read<number>('limit', 'number'),
     retryAfter: f?.response?.retryAfter,
+    message: read<string>('message', 'string'),
   };
 }
 
@@ -50,13 +62,18 @@ export function waitText(seconds: number | undefined): string {
 }
 
 /**
- * Why a request failed, in the member's language: no answer (or the request code could not
- * be fetched) is the no-connection text; a field the service refused is named with its
- * limit; a wait says how long; a service fault says so. Anything else is `otherwise`.
+ * Why a request failed, in the member's language: a block or the changed rules in their own
+ * words; no answer (or the request code could not be fetched) is the no-connection text; a
+ * field the service refused is named with its limit; a wait says how long; a service fault
+ * says so. Anything else is `otherwise`, or without it what the service or the failure said.
  */
-export function refusalText(failure: unknown, otherwise: FailureKey | StringKey): string {
+export function refusalText(failure: unknown, otherwise?: FailureKey | StringKey): string {
   const f = failure as RequestFailure | undefined;
-  const { status, code, field, limit, retryAfter } = refusalOf(failure);
+  const { status, code, field, limit, retryAfter, message } = refusalOf(failure);
+  if (message !== undefined && Object.hasOwn(REASONS, message)) return safetyT(REASONS[message]);
+  if (otherwise === undefined) {
+    return message ?? (typeof f?.message === 'string' ? f.message : errorText(failure));
+  }
   const fallback = () => (isFailureKey(otherwise) ? failureText(otherwise) : t(otherwise));
   if (status === undefined) {
     if (f?.message === UNEXPECTED_REPLY) return failureText('unexpectedReply');

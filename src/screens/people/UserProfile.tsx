@@ -19,7 +19,7 @@ import { TextButton } from '../../components/TextButton';
 import { TOUCH_TARGET } from '../../components/touchTarget';
 import { findDistrict, findProvince, type District, type Province } from '../../places';
 import { LIMITS } from '../../api/limits';
-import { actionNotice, refusalOf } from '../../app/refusalText';
+import { actionNotice, refusalOf, refusalText } from '../../app/refusalText';
 import { showNotice, useAppDispatch } from '../../store';
 import { failureText } from '../../strings/failures';
 import { detailRows } from '../profile/ProfileDetails';
@@ -31,7 +31,6 @@ import { a11y } from '../../strings/accessibility';
 import { safetyT } from '../../strings/safety';
 import { showAlert } from '../../platform/alert';
 import { BlockDialog } from '../safety/BlockDialog';
-import { refusalText } from '../safety/refusal';
 import { ReportDialog, type Reporting } from '../safety/ReportDialog';
 import { fullName } from '../../api/names';
 

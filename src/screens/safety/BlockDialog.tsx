@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { blockMember } from '../../api';
-import { refusalText } from './refusal';
+import { refusalText } from '../../app/refusalText';
 import { useStoredToken } from '../../app/storedToken';
 import { Dialog } from '../../components/Dialog';
 import { TextButton } from '../../components/TextButton';

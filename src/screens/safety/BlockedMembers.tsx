@@ -19,7 +19,7 @@ import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { safetyT } from '../../strings/safety';
 import { colors, space } from '../../theme';
-import { refusalText } from './refusal';
+import { refusalText } from '../../app/refusalText';
 
 /** The members one blocked, each with a way to unblock them. */
 export default function BlockedMembers() {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { report, type ReportKind, type ReportReason } from '../../api';
-import { refusalText } from './refusal';
+import { refusalText } from '../../app/refusalText';
 import { useStoredToken } from '../../app/storedToken';
 import { Dialog } from '../../components/Dialog';
 import { TextButton } from '../../components/TextButton';

@@ -26,7 +26,7 @@ import { a11y } from '../../strings/accessibility';
 import { isolate } from '../../strings/bidi';
 import { safetyT } from '../../strings/safety';
 import { colors, fontSize, inputStart, space, textStart } from '../../theme';
-import { refusalText } from './refusal';
+import { refusalText } from '../../app/refusalText';
 
 type State = 'open' | 'closed';
 

@@ -16,7 +16,7 @@ import { language, t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { safetyT } from '../../strings/safety';
 import { colors, space, textStart } from '../../theme';
-import { refusalText } from './refusal';
+import { refusalText } from '../../app/refusalText';
 
 type Props = {
   visible: boolean;

@@ -5,7 +5,7 @@ import { useStoredToken } from '../../app/storedToken';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { safetyT } from '../../strings/safety';
-import { refusalText } from './refusal';
+import { refusalText } from '../../app/refusalText';
 import { RulesDialog } from './RulesDialog';
 
 /**

@@ -154,6 +154,15 @@ describe('e-mail address', () => {
     ],
     [
       429,
+      {},
+      {},
+      {
+        en: 'Too many tries or a busy service. Please wait a moment and try again.',
+        fa: 'تلاش‌های زیاد یا سرویس مصروف است. لطفا کمی صبر کنید و دوباره کوشش کنید.',
+      },
+    ],
+    [
+      429,
       { 'Retry-After': '3000' },
       {},
       {
