@@ -8,7 +8,7 @@ import { settings } from './settings';
 import { startReplacingService, type ReplacingService } from '../testing/fixedService';
 import { renderApp } from '../testing/renderApp';
 import { setUpTestService } from '../testing/service';
-import { layOut } from '../testing/signedInApp';
+import { layOut, layOutChat, openChat } from '../testing/signedInApp';
 
 const svc = setUpTestService({ signIn: true });
 let proxy: ReplacingService;
@@ -181,7 +181,7 @@ describe('a list with one odd record', () => {
     [
       string,
       string,
-      ((app: ReturnType<typeof renderApp>) => void) | undefined,
+      ((app: ReturnType<typeof renderApp>) => void | Promise<void>) | undefined,
       (real: Body) => { body: Body; shown: string[] },
     ]
   >([
@@ -232,10 +232,33 @@ describe('a list with one odd record', () => {
         return { body, shown: ['42', second.message.msg] };
       },
     ],
+    [
+      'a chat',
+      '/api/getMessages/',
+      async (app) => {
+        const conversations = await svc.call(
+          'GET',
+          '/api/getConversations?page=1',
+          undefined,
+          svc.token,
+        );
+        openChat(app, conversations.body.data[0].id);
+        await screen.findByTestId('GC_WRAPPER');
+        layOutChat();
+      },
+      (real) => {
+        const body = structuredClone(real);
+        const [first, second] = body;
+        Object.assign(first, { msg: 42, created_at: null });
+        Object.assign(first.user, { Fname: {}, pic: 7 });
+        Object.assign(second, { created_at: 'yesterday' });
+        return { body, shown: ['42', second.msg] };
+      },
+    ],
   ])('%s shows the others', async (_name, path, openIt, change) => {
     let shown: string[] = [];
     proxy.replace = ({ method, path: asked }, real) => {
-      if (method !== 'GET' || asked !== path) return undefined;
+      if (method !== 'GET' || !asked.startsWith(path)) return undefined;
       const changed = change(real.body);
       shown = changed.shown;
       return { status: 200, body: changed.body };
@@ -243,7 +266,7 @@ describe('a list with one odd record', () => {
     const app = renderApp({ token: svc.token });
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     layOut();
-    openIt?.(app);
+    await openIt?.(app);
     await waitFor(() => expect(shown).toHaveLength(2));
     for (const text of shown) expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
     expect(screen.queryByText('Check your internet connection')).toBeNull();

@@ -59,14 +59,18 @@ const forChatView = (m: ChatMessage): ShownMessage => ({
 /* eslint-disable no-restricted-syntax */
 const bubbleWrapper = { right: { backgroundColor: colors.link } };
 const unsentWrapper = { right: { backgroundColor: colors.unsent } };
-const renderTime = (props: TimeProps<IMessage>) => (
-  <Time
-    {...props}
-    // Dari reads the day's 24 hours; both in Latin digits.
-    timeFormat={language === 'fa' ? 'HH:mm' : 'LT'}
-    timeTextStyle={{ left: { color: colors.textMuted }, right: { color: colors.onBrand } }}
-  />
-);
+// A message whose time came in no form a calendar reads is shown without one.
+const readable = (date: Date | number | undefined) =>
+  date !== undefined && !Number.isNaN(new Date(date).getTime());
+const renderTime = (props: TimeProps<IMessage>) =>
+  readable(props.currentMessage?.createdAt) ? (
+    <Time
+      {...props}
+      // Dari reads the day's 24 hours; both in Latin digits.
+      timeFormat={language === 'fa' ? 'HH:mm' : 'LT'}
+      timeTextStyle={{ left: { color: colors.textMuted }, right: { color: colors.onBrand } }}
+    />
+  ) : null;
 // The chat view keeps each kind of bubble off one screen edge only, by a left or a right
 // margin that the web does not mirror: in Dari the member's own bubbles touched the edge.
 // The same margin on both sides holds in either direction.
@@ -79,11 +83,12 @@ const renderMessage = (props: MessageProps<IMessage>) => (
   <ChatRow {...props} containerStyle={rowInset} />
 );
 // The day over its messages, in the member's language and calendar.
-const renderDay = ({ createdAt }: DayProps) => (
-  <View style={styles.day}>
-    <Text style={styles.dayText}>{dayHeading(new Date(createdAt))}</Text>
-  </View>
-);
+const renderDay = ({ createdAt }: DayProps) =>
+  readable(createdAt) ? (
+    <View style={styles.day}>
+      <Text style={styles.dayText}>{dayHeading(new Date(createdAt))}</Text>
+    </View>
+  ) : null;
 const renderSend = (props: SendProps<IMessage>) => <Send {...props} label={screenT('ChatSend')} />;
 // The chat view's own avatar is an image without a name; this one says whose picture it is.
 // Drawn beside every message, as the chat view's stand-in for the rest of a group has no name.

@@ -17,6 +17,7 @@ import {
   type ModerationCase,
   type ReportReason,
 } from '../../api';
+import { fullName } from '../../api/names';
 import { settings } from '../../app/settings';
 import { useStoredToken } from '../../app/storedToken';
 import { TOUCH_TARGET } from '../../components/touchTarget';
@@ -151,7 +152,7 @@ function CaseCard({
   const [reason, setReason] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
-  const name = item.member ? `${item.member.Fname} ${item.member.Lname}` : '';
+  const name = item.member ? fullName(item.member) : '';
 
   const counts = new Map<ReportReason, number>();
   for (const r of item.reports) counts.set(r.reason, (counts.get(r.reason) ?? 0) + 1);
@@ -242,7 +243,7 @@ function CaseCard({
           {item.log.map((entry, i) => (
             <Text key={i} style={styles.line}>
               {`${safetyT(entry.action)} · ${entry.reason} · ${safetyT('By')} ${isolate(
-                entry.operator ? `${entry.operator.Fname} ${entry.operator.Lname}` : '',
+                entry.operator ? fullName(entry.operator) : '',
               )} · ${isolate(entry.created_at)}`}
             </Text>
           ))}
