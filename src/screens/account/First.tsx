@@ -10,7 +10,7 @@ import { ltr } from '../../strings/bidi';
 import { useTokenCheck } from './useTokenCheck';
 import { colors, fontSize, space } from '../../theme';
 
-const background = require('../../images/background.png');
+const background = require('../../images/background.webp');
 const logo = require('../../images/logo.png');
 
 // The app's name in the member's script, and its version.
