@@ -13,12 +13,18 @@ export type RequestAction<T = unknown> = { type: string; payload: Promise<HttpRe
 // request (or ahead of it, by `prefetchTransport`), so the welcome screen comes up without
 // waiting for them.
 let transport: Promise<typeof import('./transport')> | undefined;
+// Once the code is here, a request leaves in the call that starts it: requests that a screen
+// starts together then go out together, not one before and one after the screen's next render.
+let loaded: typeof import('./transport') | undefined;
 function loadTransport() {
-  transport ??= import('./transport').catch((error: unknown) => {
-    // The next request fetches again.
-    transport = undefined;
-    throw error;
-  });
+  transport ??= import('./transport').then(
+    (t) => (loaded = t),
+    (error: unknown) => {
+      // The next request fetches again.
+      transport = undefined;
+      throw error;
+    },
+  );
   return transport;
 }
 
@@ -32,6 +38,7 @@ export function prefetchTransport(): void {
  * sees it. Code that cannot be fetched fails the request like a network error.
  */
 export function send<T>(config: AxiosRequestConfig, shape?: ShapeName): Promise<HttpResponse<T>> {
+  if (loaded) return loaded.exchange<T>(config, shape);
   return loadTransport().then(
     (t) => t.exchange<T>(config, shape),
     (err: unknown) => {

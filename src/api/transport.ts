@@ -8,10 +8,15 @@ import { firstMismatch, shapes, taken, type ShapeName } from './shapes';
 // One instance for the whole app. The base address is read per request so that tests can
 // point the app at a service on a port chosen at run time.
 export const http = create({ baseURL: settings.baseUrl });
-http.interceptors.request.use((config) => {
-  config.baseURL = settings.baseUrl;
-  return config;
-});
+// Synchronous, so that axios sends the request in the call that starts it.
+http.interceptors.request.use(
+  (config) => {
+    config.baseURL = settings.baseUrl;
+    return config;
+  },
+  undefined,
+  { synchronous: true },
+);
 
 /**
  * Sends one request. Only status and body travel on (never the request config with its
