@@ -66,9 +66,11 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     async (request, reply) => {
       const page = pageNumber(request.query);
       const viewer = me(request).id;
-      // A member with a block or a report of their own gets a page made for them.
-      if (page !== 1 || (await hasOwnView(db, viewer))) {
-        return feed.page(page, feedAddress(), viewer, true);
+      // A member with a block or a report of their own gets a page made for them; any other
+      // sees what everyone sees, counted by the shared total rather than a count of their own.
+      const own = await hasOwnView(db, viewer);
+      if (page !== 1 || own) {
+        return feed.page(page, feedAddress(), own ? viewer : undefined, true);
       }
       const first = await sharedFirstPage();
       // Every delivery counts; the copy shows the counts as they were when it was made.
