@@ -1,3 +1,6 @@
+import { Dimensions, Image } from 'react-native';
+
+import { postImageUrl } from './pictures';
 import type { Counts, PageEnvelope, Post, UploadPostReply } from './records';
 import { bearer, FORM_HEADERS, requestAction, type RequestAction } from './request';
 
@@ -28,9 +31,12 @@ export function fetchPosts(query: string, token: string): RequestAction<PageEnve
   );
 }
 
-/** The first page again, to replace the feed. */
+/**
+ * The first page again, to replace the feed. Its first picture, the largest thing the feed's
+ * first screen paints, starts loading with the reply rather than once the feed is drawn.
+ */
 export function fetchPostsAgain(token: string): RequestAction<PageEnvelope<Post>> {
-  return requestAction(
+  const action = requestAction<PageEnvelope<Post>>(
     FETCH_POSTS_AGAIN,
     {
       method: 'get',
@@ -39,6 +45,23 @@ export function fetchPostsAgain(token: string): RequestAction<PageEnvelope<Post>
     },
     'postsPage',
   );
+  return {
+    ...action,
+    payload: action.payload.then((reply) => {
+      const first = reply.data.data.find((post) => post.image);
+      // At the width that the feed's cards draw it, so the card finds it loaded or loading.
+      if (first?.image) prefetch(postImageUrl(first.image, Dimensions.get('window').width));
+      return reply;
+    }),
+  };
+}
+
+function prefetch(url: string): void {
+  try {
+    Image.prefetch(url)?.catch(() => undefined);
+  } catch {
+    // Only a head start: the card loads the picture itself.
+  }
 }
 
 /** Likes or unlikes: the service toggles, so both send the same request. */
