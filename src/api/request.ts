@@ -28,9 +28,15 @@ function loadTransport() {
   return transport;
 }
 
-/** Starts fetching the request code, for screens that are about to send. */
-export function prefetchTransport(): void {
-  loadTransport().catch(() => undefined);
+/**
+ * Starts fetching the request code, for screens that are about to send; settles once it is
+ * here or has failed.
+ */
+export function prefetchTransport(): Promise<void> {
+  return loadTransport().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**

@@ -33,10 +33,9 @@ export default function AuthLoading() {
     tokenStorage.getItem('access_token').then(
       (token) => {
         if (!token) return open(false);
-        // The signed-in screens ask the service at once: their request code alongside.
-        prefetchTransport();
-        // Into the signed-in group once its code is there, so that it opens where it should.
-        SignedInTabs.preload().then(
+        // Into the signed-in group once its code and the request code are there, so that it
+        // opens where it should and its first requests leave together.
+        Promise.all([prefetchTransport(), SignedInTabs.preload()]).then(
           () => open(true),
           () => open(true),
         );
