@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { conversationsOf } from '../flows';
+import a11yEn from '../../src/strings/accessibility/en';
 import screenEn from '../../src/strings/screens/en';
 import { journey } from '../harness';
 import { newPhone } from '../system';
@@ -120,10 +121,15 @@ journey(
     await keys.press('Enter');
     await see(page, comment);
 
-    // Back to the feed by its tab, then a member's profile from a post's picture.
-    await tabTo(page, 'Home', { back: true });
+    // Back to the feed by the screen's own back control, which gives focus back to the post's
+    // comments control; then a member's profile from a post's picture.
+    await tabTo(page, a11yEn.back, { back: true });
     await keys.press('Enter');
     await see(page, 'Click here to make new Post');
+    await eventually('focus back on the comments control', async () =>
+      /^\u2066?\d+\u2069? ?comments?$/i.test(await focusedName(page)),
+    );
+    await checkStop(page, ['Back']);
     await tabTo(page, /^Picture of (?!Farid Azizi$)/);
     await keys.press('Enter');
     await see(page, page.getByTestId('row:Province'));

@@ -38,6 +38,7 @@ import { useEndSignInWhenRefused } from './endSignIn';
 import { focusLayout } from './focusLayout';
 import { lazyScreen } from './lazyScreen';
 import { ScreenFocus } from './ScreenFocus';
+import { withHeadings } from './screenHeadings';
 import type {
   AppParams,
   HomeParams,
@@ -69,6 +70,16 @@ const backControl = (props: HeaderBackButtonProps) => (
   <HeaderBackButton {...props} accessibilityLabel={a11y('back')} style={touchTarget.box} />
 );
 
+/**
+ * A screen opened over another: a header with its title and a back control, so that a keyboard
+ * (and a browser without its own back button) has a way back, and TalkBack a heading to start on.
+ */
+const pushed = (title: ScreenTextKey) => () => ({
+  headerShown: true,
+  title: screenT(title),
+  headerLeft: backControl,
+});
+
 const tabLabels: Record<keyof AppParams, ScreenTextKey> = {
   Home: 'TabHome',
   Profile: 'TabProfile',
@@ -78,8 +89,8 @@ const tabLabels: Record<keyof AppParams, ScreenTextKey> = {
 const Jobs = createStackNavigator<JobsParams>();
 function JobsNavigator() {
   return (
-    <Jobs.Navigator screenOptions={underTabBar} screenLayout={focusLayout}>
-      <Jobs.Screen name="JobsPage" component={JobsPage} options={{ headerShown: false }} />
+    <Jobs.Navigator screenOptions={withHeadings(underTabBar)} screenLayout={focusLayout}>
+      <Jobs.Screen name="JobsPage" component={JobsPage} options={pushed('TitleJobs')} />
       <Jobs.Screen
         name="ViewJob"
         component={ViewJob}
@@ -99,11 +110,11 @@ const MessagePage = lazyScreen(() => import('../screens/messaging/MessagePage'),
 const Messages = createStackNavigator<MessageParams>();
 function MessageNavigator() {
   return (
-    <Messages.Navigator screenOptions={underTabBar} screenLayout={focusLayout}>
+    <Messages.Navigator screenOptions={withHeadings(underTabBar)} screenLayout={focusLayout}>
       <Messages.Screen
         name="MessagesPage"
         component={MessagesPage}
-        options={{ headerShown: false }}
+        options={pushed('TitleMessages')}
       />
       <Messages.Screen
         name="MessagePage"
@@ -117,9 +128,9 @@ function MessageNavigator() {
 const Users = createStackNavigator<UsersParams>();
 function UsersNavigator() {
   return (
-    <Users.Navigator screenOptions={{ headerShown: false }} screenLayout={focusLayout}>
-      <Users.Screen name="AllUsers" component={AllUsers} />
-      <Users.Screen name="UserProfile">
+    <Users.Navigator screenOptions={withHeadings(underTabBar)} screenLayout={focusLayout}>
+      <Users.Screen name="AllUsers" component={AllUsers} options={pushed('TitleUsers')} />
+      <Users.Screen name="UserProfile" options={pushed('TitleUserProfile')}>
         {(props) => <UserProfile {...props} adUnit="adUnitUserProfile" />}
       </Users.Screen>
     </Users.Navigator>
@@ -129,14 +140,17 @@ function UsersNavigator() {
 const Home = createStackNavigator<HomeParams>();
 function HomeNavigator() {
   return (
-    <Home.Navigator screenOptions={{ headerShown: false }} screenLayout={focusLayout}>
+    <Home.Navigator
+      screenOptions={withHeadings({ ...underTabBar, headerShown: false })}
+      screenLayout={focusLayout}
+    >
       <Home.Screen name="PostsPage" component={PostsPage} />
-      <Home.Screen name="EditPostPage" component={EditPostPage} />
-      <Home.Screen name="CommentPage" component={CommentPage} />
-      <Home.Screen name="UserProfilePageP">
+      <Home.Screen name="EditPostPage" component={EditPostPage} options={pushed('TitleEditPost')} />
+      <Home.Screen name="CommentPage" component={CommentPage} options={pushed('TitleComments')} />
+      <Home.Screen name="UserProfilePageP" options={pushed('TitleUserProfile')}>
         {(props) => <UserProfile {...props} adUnit="adUnitUserProfilePost" />}
       </Home.Screen>
-      <Home.Screen name="NewPostPage" component={NewPostPage} />
+      <Home.Screen name="NewPostPage" component={NewPostPage} options={pushed('TitleNewPost')} />
       <Home.Screen name="JobsNavigator" component={JobsNavigator} />
       <Home.Screen name="MessageNavigator" component={MessageNavigator} />
       <Home.Screen name="UsersNavigator" component={UsersNavigator} />
@@ -147,10 +161,18 @@ function HomeNavigator() {
 const ProfileStack = createStackNavigator<ProfileParams>();
 function ProfileNavigator() {
   return (
-    <ProfileStack.Navigator screenOptions={{ headerShown: false }} screenLayout={focusLayout}>
+    <ProfileStack.Navigator
+      screenOptions={withHeadings({ ...underTabBar, headerShown: false })}
+      screenLayout={focusLayout}
+    >
       <ProfileStack.Screen name="Profile" component={Profile} />
+      {/* The editor draws its own bar, with the back control beside Save. */}
       <ProfileStack.Screen name="EditProfile" component={EditProfile} />
-      <ProfileStack.Screen name="ChangePic" component={ChangePic} />
+      <ProfileStack.Screen
+        name="ChangePic"
+        component={ChangePic}
+        options={pushed('TitleChangePic')}
+      />
     </ProfileStack.Navigator>
   );
 }
@@ -158,7 +180,7 @@ function ProfileNavigator() {
 const SettingStack = createStackNavigator<SettingParams>();
 function SettingNavigator() {
   return (
-    <SettingStack.Navigator screenOptions={underTabBar} screenLayout={focusLayout}>
+    <SettingStack.Navigator screenOptions={withHeadings(underTabBar)} screenLayout={focusLayout}>
       <SettingStack.Screen
         name="SettingComponent"
         component={SettingComponent}

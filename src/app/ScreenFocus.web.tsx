@@ -95,7 +95,13 @@ if (typeof document !== 'undefined') {
  * it, focus returns to the control that had it when the screen was left. The title is for
  * Android, where the page's title is not read.
  */
-export function ScreenFocus({ children }: { children: ReactNode; title?: string }) {
+export function ScreenFocus({
+  children,
+}: {
+  children: ReactNode;
+  title?: string;
+  routeKey?: string;
+}) {
   const focused = useIsFocused();
   const ref = useRef<View>(null);
   const entry = useRef<Shown | null>(null);

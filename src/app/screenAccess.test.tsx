@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { setLanguage, t } from '../strings';
 import { labelMismatches } from '../testing/labelInName';
 import { launch, type App } from '../testing/signedInApp';
+import { doubleTap } from '../testing/talkBack';
 import { setUpTestService } from '../testing/service';
 
 // TalkBack reaches only the screen that is shown, and a dialog takes it in and back out.
@@ -43,21 +44,101 @@ describe('screens out of sight', () => {
     expect(shown('Logout')).not.toBeNull();
   });
 
-  it('says the title of a screen that opens, and nothing for one shown again', async () => {
+  it('says the title of a screen without a heading that opens, and nothing for one shown again', async () => {
     const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     try {
       const app = await launch(await svc.member());
       openSettings(app);
       say.mockClear();
-      await act(async () =>
-        fireEvent.press(screen.getByRole('button', { name: 'Change password' })),
-      );
-      expect(app.currentRoute()).toBe('ChangePasswordPage');
-      expect(say.mock.calls).toEqual([['Change password']]);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' })));
+      expect(app.currentRoute()).toBe('EditProfile');
+      expect(say.mock.calls).toEqual([['Edit Profile']]);
       act(() => app.navigation.goBack());
       expect(say.mock.calls).toHaveLength(1);
     } finally {
       say.mockRestore();
+    }
+  });
+});
+
+/** What TalkBack was sent to, by what it shows or is named. */
+function focusedTargets(focus: jest.SpyInstance): { role?: string; name?: string }[] {
+  return focus.mock.calls.map(([into, kind]) => {
+    expect(kind).toBe('focus');
+    const { props } = into as { props: Record<string, unknown> };
+    return {
+      role: (props.role ?? props.accessibilityRole) as string | undefined,
+      name: (props.accessibilityLabel ?? props.children) as string | undefined,
+    };
+  });
+}
+
+/** The header's back control, which goes back on the frame after its ripple. */
+async function back(app: App, from: string) {
+  await doubleTap(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(app.currentRoute()).not.toBe(from));
+}
+
+describe('TalkBack between screens', () => {
+  it.each([
+    {
+      way: 'a settings row to a screen of its stack',
+      open: openSettings,
+      opener: 'Change password',
+      route: 'ChangePasswordPage',
+      heading: 'Change password',
+    },
+    {
+      way: 'a feed tile to a stack of its own',
+      open: () => undefined,
+      opener: 'Jobs',
+      route: 'JobsPage',
+      heading: 'Jobs',
+    },
+  ])(
+    'goes to the heading of a screen that opens and back to its opener on return ($way)',
+    async ({ open, opener, route, heading }) => {
+      const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      try {
+        const app = await launch(await svc.member());
+        open(app);
+        focus.mockClear();
+        say.mockClear();
+        await doubleTap(screen.getByRole('button', { name: new RegExp(`^${opener}`) }));
+        expect(app.currentRoute()).toBe(route);
+        expect(focusedTargets(focus)).toEqual([{ role: 'heading', name: heading }]);
+        // The heading is read; nothing else is said over it.
+        expect(say).not.toHaveBeenCalled();
+
+        focus.mockClear();
+        await back(app, route);
+        expect(focusedTargets(focus)).toEqual([
+          { role: 'button', name: expect.stringMatching(new RegExp(`^${opener}`)) },
+        ]);
+      } finally {
+        focus.mockRestore();
+        say.mockRestore();
+      }
+    },
+  );
+
+  it('leaves TalkBack on the tab when a tab is shown again', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    try {
+      const app = await launch(await svc.member());
+      openSettings(app);
+      await doubleTap(screen.getByRole('button', { name: 'Change password' }));
+      await back(app, 'ChangePasswordPage');
+      focus.mockClear();
+      // The settings menu was left for the feed's tab, not covered: it has nothing to give back.
+      await doubleTap(screen.getByRole('tab', { name: 'Home' }));
+      expect(app.currentRoute()).toBe('PostsPage');
+      await doubleTap(screen.getByRole('tab', { name: 'Setting' }));
+      expect(app.currentRoute()).toBe('SettingComponent');
+      expect(focus).not.toHaveBeenCalled();
+    } finally {
+      focus.mockRestore();
     }
   });
 });

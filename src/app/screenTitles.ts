@@ -32,3 +32,9 @@ export function screenTitle(route: string | undefined): string {
   const key = route && titles[route as RouteName];
   return screenT(key || 'TitleWelcome');
 }
+
+/** The title of a route that is a screen of its own; none for the navigators around screens. */
+export function ownTitle(route: string): string | undefined {
+  const key = titles[route as RouteName];
+  return key && screenT(key);
+}
