@@ -17,7 +17,8 @@ export function Badge({ children, style, testID }: BadgeProps) {
 const styles = StyleSheet.create({
   badge: {
     minWidth: 20,
-    height: 20,
+    // Grows with a larger font scale instead of cutting the count off.
+    minHeight: 20,
     borderRadius: 10,
     paddingHorizontal: 4,
     alignSelf: 'center',
