@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { conversationsOf } from '../flows';
+import { conversationsOf, memberRecord, signIn } from '../flows';
 import a11yEn from '../../src/strings/accessibility/en';
 import screenEn from '../../src/strings/screens/en';
 import { journey } from '../harness';
@@ -176,4 +176,53 @@ journey(
     await see(page, 'Log In', 15_000);
   },
   180_000,
+);
+
+journey(
+  'keyboard only: a post menu moves with the arrow keys, Home and End, and closes with Escape',
+  async ({ phone, service }) => {
+    const { page } = await phone();
+    const keys = page.keyboard;
+    const { phone: number, password } = service.demo;
+    await signIn(page, number, password);
+    await see(page, 'Click here to make new Post', 15_000);
+    const me = await memberRecord(service, number, password);
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    // One of the demo member's own posts: its menu has Edit and Delete.
+    const own = page
+      .getByTestId('posts-list')
+      .getByTestId(/^post-\d+$/)
+      .filter({ has: button(a11yEn.pictureOf.replace('{name}', `${me.Fname} ${me.Lname}`)) })
+      .filter({ has: button(a11yEn.moreOptions) })
+      .first();
+    await own.getByRole('button', { name: a11yEn.moreOptions, exact: true }).focus();
+    await keys.press('Enter');
+    await see(page, page.getByRole('menuitem', { name: 'Edit' }));
+
+    const steps = [
+      ['Home', 'Edit'],
+      ['ArrowDown', 'Delete'],
+      // Round from the last item to the first, and back.
+      ['ArrowDown', 'Edit'],
+      ['ArrowUp', 'Delete'],
+      ['Home', 'Edit'],
+      ['End', 'Delete'],
+    ];
+    const reached: string[] = [];
+    for (const [key] of steps) {
+      await keys.press(key!);
+      reached.push(await focusedName(page));
+      await checkStop(page, [key!]);
+    }
+    assert.deepEqual(
+      reached,
+      steps.map(([, item]) => item),
+    );
+    await keys.press('Escape');
+    await seeNo(page, page.getByRole('menuitem', { name: 'Edit' }));
+    await eventually(
+      'focus back on the menu button',
+      async () => (await focusedName(page)) === a11yEn.moreOptions,
+    );
+  },
 );

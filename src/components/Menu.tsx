@@ -13,6 +13,7 @@ import {
 
 import { colors, isRTL } from '../theme';
 import { onEscape } from './escapeKey';
+import { moveWithArrows } from './menuKeys';
 import { modalLayer } from './modalLayer';
 
 type MenuProps = {
@@ -67,6 +68,8 @@ export function Menu({
   }, [visible]);
 
   useEffect(() => (visible ? onEscape(onDismiss) : undefined), [visible, onDismiss]);
+  const list = useRef<View>(null);
+  useEffect(() => (visible ? moveWithArrows(() => list.current) : undefined), [visible]);
 
   const [menuWidth, setMenuWidth] = useState(0);
   // Window coordinates are physical: the menu's end lines up with the anchor's end (its
@@ -96,6 +99,7 @@ export function Menu({
         <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
           <View style={styles.fill} ref={layer}>
             <View
+              ref={list}
               style={[styles.menu, position]}
               role="menu"
               onLayout={(e) => setMenuWidth(e.nativeEvent.layout.width)}
