@@ -50,7 +50,9 @@ export default function JobsPage() {
     if (nextPage === null) return;
     page.current += 1;
     setRefreshing(true);
-    dispatch(getAllJobs('page=' + page.current)).then(() => setRefreshing(false), ignoreFailure);
+    // On a failure too: the error view takes over, and the list must not come back refreshing.
+    const done = () => setRefreshing(false);
+    dispatch(getAllJobs('page=' + page.current)).then(done, done);
   };
 
   if (error) {

@@ -8,7 +8,7 @@ import { AdBannerSlot } from '../../components/AdBannerSlot';
 import { RetryPanel } from '../../components/RetryPanel';
 import { WaitingView } from '../../components/WaitingView';
 import { a11y } from '../../strings/accessibility';
-import { ignoreFailure, useAppDispatch, useAppSelector } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store';
 import { UserCard } from './UserCard';
 
 /** The members directory: a paged, refreshable list of every member. */
@@ -32,10 +32,10 @@ export default function AllUsers() {
     if (nextPage == null) return;
     page.current += 1;
     setRefreshing(true);
-    dispatch(getUsersPage('page=' + page.current, accessToken ?? '')).then(
-      () => setRefreshing(false),
-      ignoreFailure,
-    );
+    // On a failure too: the error view takes over, and its Retry must not bring the list back
+    // still refreshing.
+    const done = () => setRefreshing(false);
+    dispatch(getUsersPage('page=' + page.current, accessToken ?? '')).then(done, done);
   };
 
   const _onRefresh = () => {

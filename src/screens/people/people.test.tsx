@@ -92,14 +92,14 @@ describe('members directory', () => {
     fireEvent.press(screen.getByText('Retry'));
     await screen.findByText('Samir Haidari');
 
-    // A failed next page hides the list; after Retry the indicator stays until a page succeeds.
+    // A failed next page hides the list; after Retry it comes back no longer refreshing.
     settings.baseUrl = DEAD_URL;
     fireEvent(list(), 'endReached');
     await screen.findByText('Retry');
     settings.baseUrl = svc.url;
     fireEvent.press(screen.getByText('Retry'));
     await screen.findByText('Samir Haidari');
-    expect(refreshIndicator()).toBe(true);
+    expect(refreshIndicator()).toBe(false);
     fireEvent(list(), 'endReached');
     await waitFor(() => expect(refreshIndicator()).toBe(false));
     expect(names(app)).toHaveLength(20);
