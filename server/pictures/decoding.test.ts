@@ -17,14 +17,17 @@ test('decodes at most the set number at once, lets a few wait, and refuses the r
   await expect(refused).rejects.toMatchObject({ statusCode: 503 });
   await settle();
   expect(running).toEqual([0, 1]);
+  expect([decoding.runningNow, decoding.waitingNow]).toEqual([2, 8]);
   ends.shift()!();
   await settle();
   expect(running).toEqual([0, 1, 2]);
+  expect([decoding.runningNow, decoding.waitingNow]).toEqual([2, 7]);
   while (ends.length > 0) {
     ends.shift()!();
     await settle();
   }
   expect(await Promise.all(accepted)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  expect([decoding.runningNow, decoding.waitingNow]).toEqual([0, 0]);
   // Once all have ended, both slots are free again.
   const again = [decoding.run(task(11)), decoding.run(task(12))];
   await settle();

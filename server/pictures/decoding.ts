@@ -19,6 +19,16 @@ export class Decoding {
 
   constructor(private readonly slots: number) {}
 
+  /** Decodings under way now, for the operators' figures. */
+  get runningNow(): number {
+    return this.running;
+  }
+
+  /** Uploads waiting for a slot now. */
+  get waitingNow(): number {
+    return this.waiting.length;
+  }
+
   /** Runs the decoding task when a slot is free; throws DecodingBusyError when too many wait. */
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.slots) {

@@ -62,6 +62,8 @@ describe('the metrics port', () => {
     for (const state of ['queued', 'sent', 'failed'])
       expect(series(`velumar_mail_outbox{state="${state}"}`)).toMatch(/^\d+$/);
     expect(series('velumar_hash_queue_waiting')).toBe('0');
+    expect(series('velumar_picture_decodes_running')).toBe('0');
+    expect(series('velumar_picture_decodes_waiting')).toBe('0');
     expect(Number(series('velumar_process_resident_memory_bytes'))).toBeGreaterThan(0);
     if (server.app.velumar.engine === 'postgres')
       expect(Number(series('velumar_db_pool_connections'))).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 // Figures for operators in Prometheus's text format, on a port of their own (never the public
 // one): requests and their durations by route and status, the password hashing queue, the
-// mail outbox by state, the database pool and the process's memory.
+// picture decoding line, the mail outbox by state, the database pool and the process's memory.
 import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
 import type pg from 'pg';
@@ -57,6 +57,22 @@ export function serviceMetrics(
     registers: [registry],
     collect() {
       this.set(service.hashing.running);
+    },
+  });
+  new Gauge({
+    name: 'velumar_picture_decodes_running',
+    help: 'Uploaded pictures being decoded now',
+    registers: [registry],
+    collect() {
+      this.set(service.decoding.runningNow);
+    },
+  });
+  new Gauge({
+    name: 'velumar_picture_decodes_waiting',
+    help: 'Uploaded pictures waiting for a decoding slot',
+    registers: [registry],
+    collect() {
+      this.set(service.decoding.waitingNow);
     },
   });
   new Gauge({
