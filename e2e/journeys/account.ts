@@ -77,7 +77,7 @@ journey(
       return record.pic ? record : undefined;
     });
     await eventually('the profile to show the new picture', async () =>
-      (await pictureAddressIn(page, 'profile-picture'))?.endsWith(`/img/profile/${after.pic}`),
+      (await pictureAddressIn(page, 'profile-picture'))?.includes(`/img/profile/${after.pic}?w=`),
     );
     const picture = await fetch(`${service.url}/img/profile/${after.pic}`);
     assert.equal(picture.status, 200);

@@ -121,8 +121,9 @@ describe('own profile', () => {
     expect(envelope.location).not.toBeNull();
     expect(headlineText()).toBe(`${envelope.location!.nameD}  | ${user.job} `);
     expect(pinShown()).toBe(true);
+    // The avatar's copy at the size it is drawn (150 points at density 2), as WebP.
     expect(profile().getByTestId('profile-picture').props.source).toEqual({
-      uri: `${svc.url}/img/profile/${user.pic}`,
+      uri: `${svc.url}/img/profile/${user.pic}?w=384&f=webp`,
     });
     expect(profile().getByText(en.EditProfile)).toBeTruthy();
     // Drawn between the two buttons, and kept from screen readers.
@@ -198,12 +199,13 @@ describe('own profile', () => {
   it('opens the picture viewer, closes it by a touch outside, and leads on to ChangePic', async () => {
     const app = await launchOnProfile(svc.token);
     await screen.findByText('Samir Haidari');
-    const picture = profile().getByTestId('profile-picture').props.source;
+    const { pic } = (await envelopeOf(svc.token)).user;
 
     fireEvent.press(profile().getByRole('button', { name: 'Picture of Samir Haidari' }));
     const viewer = within(await screen.findByTestId('picture-viewer'));
     const large = viewer.getByTestId('profile-picture-large');
-    expect(large.props.source).toEqual(picture);
+    // The whole picture, not the avatar's copy.
+    expect(large.props.source).toEqual({ uri: `${svc.url}/img/profile/${pic}` });
     expect(StyleSheet.flatten(large.props.style)).toMatchObject({
       width: '100%',
       height: Dimensions.get('window').width - 100,

@@ -28,6 +28,8 @@ import { ProfileDetails } from './ProfileDetails';
 import { Dialog } from '../../components/Dialog';
 import { colors, fontSize, space } from '../../theme';
 
+const AVATAR_SIZE = 150;
+
 /** The signed-in member's own profile; the one screen that loads the current member. */
 export default function Profile() {
   const insets = useSafeAreaInsets();
@@ -104,6 +106,8 @@ export default function Profile() {
     );
   }
 
+  // The avatar at the size it is drawn; the viewer shows the whole picture.
+  const avatar = { uri: profilePicUrl(user.pic ?? '', AVATAR_SIZE) };
   const picture = { uri: profilePicUrl(user.pic ?? '') };
   const job = user.job ?? '';
   const name = `${user.Fname ?? ''} ${user.Lname ?? ''}`;
@@ -122,7 +126,7 @@ export default function Profile() {
           accessibilityRole="button"
           accessibilityLabel={a11y('pictureOf', { name })}
         >
-          <Image source={picture} style={styles.avatar} testID="profile-picture" />
+          <Image source={avatar} style={styles.avatar} testID="profile-picture" />
         </TouchableOpacity>
         <Text style={styles.name}>{name}</Text>
         <View style={styles.headline} testID="profile-headline">
@@ -200,8 +204,8 @@ const styles = StyleSheet.create({
     paddingVertical: space.xl,
   },
   avatar: {
-    width: 150,
-    height: 150,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
     borderRadius: 75,
     borderWidth: 2,
     borderColor: colors.onBrand,

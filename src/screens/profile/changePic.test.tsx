@@ -77,7 +77,7 @@ describe('profile picture', () => {
     expect(app.store.getState().user.data.user?.pic).toBe(stored);
     await waitFor(() =>
       expect(screen.getByTestId('profile-picture').props.source).toEqual({
-        uri: `${svc.url}/img/profile/${stored}`,
+        uri: `${svc.url}/img/profile/${stored}?w=384&f=webp`,
       }),
     );
     // The service keeps the very bytes that were picked.
