@@ -1,6 +1,7 @@
 // Keeping members safe: reports, an operator acting on them, blocks, and the community rules.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 
 import type { PageEnvelope, Post } from '../../src/api/records';
 import { safetyTexts } from '../../src/strings/safetyTexts';
@@ -29,8 +30,21 @@ function grantOperator(service: TestService, phone: string): string {
   });
 }
 
+/** Presses Shift+Tab until the control named `name` has focus; fails if it is not reached. */
+async function tabBackTo(page: Page, name: string, limit = 30): Promise<void> {
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Shift+Tab');
+    const now = (await focused()) ?? '';
+    if (now === name) return;
+    passed.push(now);
+  }
+  throw new Error(`"${name}" was not reached by Shift+Tab: ${passed.join(', ')}`);
+}
+
 journey(
-  'a member reports a post from its menu and it is gone for them; an operator made with the command hides it, and a third member no longer sees it',
+  'a member reports a post from its menu and a chat message by keyboard, and they are gone for them; an operator made with the command hides it, and a third member no longer sees it',
   async ({ phone, service }) => {
     const author = await service.addMember({ Fname: 'Jawed', Lname: 'Nazari', phone: newPhone() });
     const reporter = await service.addMember({
@@ -60,6 +74,25 @@ journey(
     await see(one.page, en.ReportThanks);
     await tap(one.page, 'Close');
     await seeNo(one.page, text);
+
+    // A message of theirs is reported from the keyboard alone: the control beside its bubble.
+    // Long enough to wrap: the control stays beside the bubble, on screen.
+    const lure = `Pay the fee to this number and your visa comes in a week, no questions ${Date.now()}`;
+    await service.call('POST', '/api/sendMessage', { user: reporter.id, msg: lure }, author.token);
+    await tap(one.page, 'Message', 15_000);
+    await tap(one.page, lure, 15_000);
+    const composer = await see(one.page, one.page.getByPlaceholder('Type a message...'), 15_000);
+    await composer.focus();
+    const control = en.reportMessageOf.replace('{name}', 'Jawed');
+    await see(one.page, one.page.getByRole('button', { name: control }));
+    await tabBackTo(one.page, control);
+    await one.page.keyboard.press('Enter');
+    await see(one.page, en.ReportTitle);
+    await tap(one.page, one.page.getByRole('radio', { name: en.spam }));
+    await tap(one.page, en.SendReport);
+    await see(one.page, en.ReportThanks);
+    await tap(one.page, 'Close');
+    await seeNo(one.page, lure);
 
     const granted = grantOperator(service, operator.phone);
     assert.match(granted, /Soraya Wardak .* is an operator now/);

@@ -57,6 +57,7 @@ const en = {
   // Screen-reader names.
   reportComment: 'Report the comment of {name}',
   reportMessage: 'Report this message',
+  reportMessageOf: 'Report the message of {name}',
   chatOptions: 'Chat options',
   reasonList: 'Reasons',
   rulesAccepted: 'I accept the community rules',
@@ -119,6 +120,7 @@ const fa: Record<SafetyKey, string> = {
   By: 'توسط',
   reportComment: 'گزارش نظر {name}',
   reportMessage: 'گزارش این پیام',
+  reportMessageOf: 'گزارش پیام {name}',
   chatOptions: 'گزینه‌های گفتگو',
   reasonList: 'دلایل',
   rulesAccepted: 'قوانین جامعه را می‌پذیرم',

@@ -78,9 +78,13 @@ const rowInset = {
   left: { marginLeft: space.s, marginRight: space.s },
   right: { marginLeft: space.s, marginRight: space.s },
 };
+// On the web another's row holds the report control too: a little more of the width.
+const reportableRowInset = { ...rowInset, left: { ...rowInset.left, maxWidth: '85%' as const } };
+// A bubble wraps its text within the row: on the web it would otherwise run off the screen.
+const shrinkingBubble = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 /* eslint-enable no-restricted-syntax */
 const renderMessage = (props: MessageProps<IMessage>) => (
-  <ChatRow {...props} containerStyle={rowInset} />
+  <ChatRow {...props} containerStyle={Platform.OS === 'web' ? reportableRowInset : rowInset} />
 );
 // The day over its messages, in the member's language and calendar.
 const renderDay = ({ createdAt }: DayProps) =>
@@ -295,10 +299,13 @@ export default function MessagePage() {
   const renderBubble = useCallback(
     (props: BubbleProps<ShownMessage>) => {
       const message = props.currentMessage;
-      if (!message?.failed) return <Bubble {...props} wrapperStyle={bubbleWrapper} />;
+      if (!message?.failed) {
+        return <Bubble {...props} containerStyle={shrinkingBubble} wrapperStyle={bubbleWrapper} />;
+      }
       return (
         <Bubble
           {...props}
+          containerStyle={shrinkingBubble}
           wrapperStyle={unsentWrapper}
           isCustomViewBottom
           renderCustomView={() => <UnsentMark onPress={() => deliver(message)} />}
@@ -309,19 +316,35 @@ export default function MessagePage() {
     [deliver],
   );
   // A screen reader cannot long-press: another's message offers Report among its actions.
+  // The web has no such actions, and a mouse or keyboard no long press: a control beside
+  // the bubble reports it.
   const renderReportableBubble = useCallback(
     (props: BubbleProps<ShownMessage>) => {
       const message = props.currentMessage;
-      if (Platform.OS === 'web' || !message || message.user._id === myId) {
-        return renderBubble(props);
+      if (!message || message.user._id === myId) return renderBubble(props);
+      const report = () => setReporting({ kind: 'message', id: Number(message._id) });
+      if (Platform.OS === 'web') {
+        return (
+          <View style={styles.reportable}>
+            {renderBubble(props)}
+            <TouchableOpacity
+              onPress={report}
+              style={styles.reportControl}
+              accessibilityRole="button"
+              accessibilityLabel={safetyT('reportMessageOf', message.user.name ?? '')}
+              testID={`report-message-${message._id}`}
+            >
+              <FontAwesome name="ellipsis-h" size={16} color={colors.iconSoft} />
+            </TouchableOpacity>
+          </View>
+        );
       }
       return (
         <View
           accessible
           accessibilityActions={[{ name: 'report', label: safetyT('reportMessage') }]}
           onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'report')
-              setReporting({ kind: 'message', id: Number(message._id) });
+            if (event.nativeEvent.actionName === 'report') report();
           }}
         >
           {renderBubble(props)}
@@ -373,6 +396,8 @@ export default function MessagePage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  reportable: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  reportControl: { ...touchTarget.box, marginStart: space.xs },
   unsent: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 10 },
   unsentText: { color: colors.onBrand, fontSize: 13, fontWeight: 'bold' },
   avatar: { width: 36, height: 36, borderRadius: 18 },
