@@ -1,4 +1,7 @@
-import { dayHeading, shownDay, shownTimestamp, timeAgo } from './dates';
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+
+import { dateAndTime, dayHeading, shownDay, shownTimestamp, timeAgo } from './dates';
 import { setLanguage } from './index';
 import { solarHijri, solarHijriByArithmetic } from './solarHijri';
 
@@ -80,6 +83,26 @@ describe('chat days and times', () => {
     expect(dayHeading(date, now)).toBe(english);
     setLanguage('fa');
     expect(dayHeading(date, now)).toBe(dari);
+  });
+});
+
+describe('a moment as a day and a time on the member clock', () => {
+  dayjs.extend(utc);
+  // The service's UTC form of a moment given on the local clock, so the case holds in any zone.
+  const stamp = (...local: [number, number, number, number, number]) =>
+    dayjs.utc(new Date(...local)).format('YYYY-MM-DD HH:mm:ss');
+  test.each<[string, string, string]>([
+    [stamp(2026, 2, 21, 19, 1), '21 March 2026, 7:01 PM', '1 حمل 1405، \u206619:01\u2069'],
+    [stamp(2025, 11, 24, 8, 5), '24 December 2025, 8:05 AM', '3 جدی 1404، \u206608:05\u2069'],
+  ])('%s reads %p and %p', (value, english, dari) => {
+    expect(dateAndTime(value)).toBe(english);
+    setLanguage('fa');
+    expect(dateAndTime(value)).toBe(dari);
+  });
+
+  test('what is not a timestamp is shown as it came', () => {
+    setLanguage('fa');
+    expect(['', 'soon', null, undefined].map(dateAndTime)).toEqual(['', 'soon', '', '']);
   });
 });
 

@@ -75,6 +75,20 @@ export function shownTimestamp(value: string | null | undefined): string {
   return ltr(day === value ? value : `${day}${value.slice(10)}`);
 }
 
+/**
+ * A service timestamp (UTC, without a zone) as a day and a time on the member's own clock:
+ * "21 March 2026, 7:01 PM", in Dari "1 حمل 1405، 19:01". Anything else is shown as it came.
+ */
+export function dateAndTime(timestamp: string | null | undefined): string {
+  if (!timestamp) return '';
+  const at = dayjs.utc(timestamp);
+  if (!at.isValid()) return timestamp;
+  const local = at.local();
+  if (language !== 'fa') return local.locale('en').format('D MMMM YYYY, h:mm A');
+  const { year, month, day } = solarHijri(local.year(), local.month() + 1, local.date());
+  return `${day} ${SOLAR_MONTHS[month - 1]} ${year}، ${ltr(local.format('HH:mm'))}`;
+}
+
 /** The chat's heading over a day's messages: "Today", "24 December", "1 حمل 1405". */
 export function dayHeading(date: Date, now: Date = new Date()): string {
   const day = dayjs(date).startOf('day');

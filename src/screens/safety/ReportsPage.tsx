@@ -25,6 +25,7 @@ import { useAppDispatch } from '../../store';
 import { t } from '../../strings';
 import { a11y } from '../../strings/accessibility';
 import { isolate } from '../../strings/bidi';
+import { dateAndTime } from '../../strings/dates';
 import { safetyT } from '../../strings/safety';
 import { colors, fontSize, inputStart, space, textStart } from '../../theme';
 import { refusalText } from '../../app/refusalText';
@@ -40,18 +41,24 @@ export default function ReportsPage() {
   // The next page to load, or null once the last one is in.
   const [nextPage, setNextPage] = useState<number | null>(null);
   const loadingMore = useRef(false);
+  // Only the answer for the tab chosen last is shown: an earlier one may arrive after it.
+  const latest = useRef(0);
 
   const load = useCallback(
     (token: string, which: State) => {
+      const asked = ++latest.current;
       setCases(null);
       setFailure(null);
       setNextPage(null);
       dispatch(getCases(which, 1, token)).then(
         ({ value }) => {
+          if (asked !== latest.current) return;
           setCases(value.data.data);
           setNextPage(value.data.next_page_url ? 2 : null);
         },
-        (error: unknown) => setFailure(refusalText(error)),
+        (error: unknown) => {
+          if (asked === latest.current) setFailure(refusalText(error));
+        },
       );
     },
     [dispatch],
@@ -62,9 +69,11 @@ export default function ReportsPage() {
   const loadMore = () => {
     if (!stored || nextPage === null || loadingMore.current) return;
     loadingMore.current = true;
+    const asked = latest.current;
     dispatch(getCases(state, nextPage, stored)).then(
       ({ value }) => {
         loadingMore.current = false;
+        if (asked !== latest.current) return;
         setCases((shown) => [...(shown ?? []), ...value.data.data]);
         setNextPage(value.data.next_page_url ? nextPage + 1 : null);
       },
@@ -156,6 +165,11 @@ function CaseCard({
 
   const counts = new Map<ReportReason, number>();
   for (const r of item.reports) counts.set(r.reason, (counts.get(r.reason) ?? 0) + 1);
+  // The service's timestamps sort as text.
+  const latest = item.reports.reduce<string | null>(
+    (last, r) => (last === null || r.created_at > last ? r.created_at : last),
+    null,
+  );
 
   const actions: ModerationAction[] = [];
   if (item.open) actions.push('dismiss');
@@ -198,6 +212,9 @@ function CaseCard({
         />
       ) : null}
       <Text style={styles.label}>{`${safetyT('ReportCount')}: ${item.reports.length}`}</Text>
+      {latest ? (
+        <Text style={styles.line}>{`${safetyT('LatestReport')}: ${dateAndTime(latest)}`}</Text>
+      ) : null}
       {[...counts].map(([r, n]) => (
         <Text key={r} style={styles.line}>{`${safetyT(r)} × ${n}`}</Text>
       ))}
@@ -244,7 +261,7 @@ function CaseCard({
             <Text key={i} style={styles.line}>
               {`${safetyT(entry.action)} · ${entry.reason} · ${safetyT('By')} ${isolate(
                 entry.operator ? fullName(entry.operator) : '',
-              )} · ${isolate(entry.created_at)}`}
+              )} · ${dateAndTime(entry.created_at)}`}
             </Text>
           ))}
         </View>

@@ -180,6 +180,61 @@ describe('an operator', () => {
     await waitFor(() => expect(shown()).toBeGreaterThanOrEqual(12));
   });
 
+  it.each(['en', 'fa'] as const)(
+    'reads when a thing was reported and acted on in the member language and calendar (%s)',
+    async (lang) => {
+      const [operator, author, reporter] = [
+        await svc.register(),
+        await svc.register(),
+        await svc.register(),
+      ];
+      await svc.db
+        .updateTable('users')
+        .set({ operator: 1 })
+        .where('id', '=', operator.id)
+        .execute();
+      await svc.call('POST', '/api/uploadPost2', { image: '', content: 'dated' }, author.token);
+      const post = (await svc.call('GET', '/api/posts2', undefined, author.token)).body
+        .data[0] as Post;
+      const thing = { kind: 'post', id: post.id };
+      await svc.call('POST', '/api/report', { ...thing, reason: 'spam' }, reporter.token);
+      await svc.call(
+        'POST',
+        '/api/moderation/act',
+        { ...thing, action: 'dismiss', reason: 'fine' },
+        operator.token,
+      );
+      // Moments on the local clock, stored as the service keeps them (UTC, without a zone);
+      // ahead of the others, so that the case heads the newest-first list.
+      const stamp = (...local: [number, number, number, number, number]) =>
+        new Date(...local).toISOString().slice(0, 19).replace('T', ' ');
+      await svc.db
+        .updateTable('reports')
+        .set({ created_at: stamp(2031, 2, 21, 19, 1) })
+        .where('target_id', '=', post.id)
+        .execute();
+      await svc.db
+        .updateTable('moderation_actions')
+        .set({ created_at: stamp(2031, 2, 22, 8, 5) })
+        .where('target_id', '=', post.id)
+        .execute();
+
+      setLanguage(lang);
+      const app = await launchFeed(operator.token);
+      act(() => {
+        app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'ReportsPage' } });
+      });
+      fireEvent.press(await screen.findByText(safetyTexts[lang].HandledCases));
+      const card = within(await screen.findByTestId(`case-post-${post.id}`));
+      const [reported, acted] =
+        lang === 'en'
+          ? ['21 March 2031, 7:01 PM', '22 March 2031, 8:05 AM']
+          : ['1 حمل 1410، \u206619:01\u2069', '2 حمل 1410، \u206608:05\u2069'];
+      expect(card.getByText(`${safetyTexts[lang].LatestReport}: ${reported}`)).toBeTruthy();
+      expect(card.getByText(new RegExp(` · fine · .* · ${acted}$`))).toBeTruthy();
+    },
+  );
+
   it('is the only one who sees Reports', async () => {
     const me = await svc.register();
     const app = await launchFeed(me.token);
