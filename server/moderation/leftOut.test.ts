@@ -115,3 +115,84 @@ describe('likers and counts', () => {
     expect(await likers(author)).toEqual(expected);
   });
 });
+
+describe('unread conversations and a suspended member’s messages', () => {
+  const unread = async (m: Member) => (await api.get('/api/counts', m.token)).body.messages;
+  const listed = async (m: Member) =>
+    (
+      (await api.get('/api/getConversations', m.token)).body.data as {
+        status: number;
+        message: { msg: string };
+      }[]
+    ).map((c) => [c.message.msg, c.status]);
+  const moderate = async (kind: 'member', id: number, action: string) => {
+    const res = await api.post(
+      '/api/moderation/act',
+      { kind, id, action, reason: 'abuse' },
+      operator.token,
+    );
+    expect(res.status).toBe(200);
+  };
+  const suspend = async (m: Member) => {
+    await api.post('/api/report', { kind: 'member', id: m.id, reason: 'spam' }, operator.token);
+    await moderate('member', m.id, 'suspend');
+  };
+
+  // B writes to A last; in each row that message is then gone for A. (An operator hides a
+  // message only on a report by a party, and the recipient's own report already hides it.)
+  type Case = [string, (a: Member, b: Member, latest: number) => Promise<unknown>];
+  const cases: Case[] = [
+    [
+      'A reported it',
+      (a, _b, latest) =>
+        api.post('/api/report', { kind: 'message', id: latest, reason: 'harassment' }, a.token),
+    ],
+    ['an operator suspended its writer', (_a, b) => suspend(b)],
+  ];
+  it.each(cases)(
+    'counts a conversation unread no longer, and marks it read, when %s',
+    async (_, separate) => {
+      const [a, b] = await Promise.all([api.member(), api.member()]);
+      await send(a, b, 'first');
+      const latest = await send(b, a, 'unwanted');
+      expect(await unread(a)).toBe(1);
+      expect(await listed(a)).toEqual([['unwanted', 1]]);
+
+      await separate(a, b, latest);
+      expect(await unread(a)).toBe(0);
+      expect(await listed(a)).toEqual([['first', 0]]);
+    },
+  );
+
+  it('hides a suspended member’s messages from the other party until restored', async () => {
+    const [a, b] = await Promise.all([api.member(), api.member()]);
+    await send(b, a, 'before');
+    await send(a, b, 'answer');
+    await send(b, a, 'after');
+    const conversation = (await api.get('/api/getConversations', a.token)).body.data[0].id;
+    const read = async () =>
+      ((await api.get('/api/getMessages/' + conversation, a.token)).body as { msg: string }[]).map(
+        (m) => m.msg,
+      );
+
+    await suspend(b);
+    expect(await read()).toEqual(['answer']);
+    expect(await listed(a)).toEqual([['answer', 0]]);
+
+    await moderate('member', b.id, 'restore');
+    expect(await listed(a)).toEqual([['after', 1]]);
+    expect(await unread(a)).toBe(1);
+    expect(await read()).toEqual(['after', 'answer', 'before']);
+    expect(await unread(a)).toBe(0);
+  });
+
+  it('leaves out a conversation that holds only a suspended member’s messages', async () => {
+    const [a, b] = await Promise.all([api.member(), api.member()]);
+    await send(b, a, 'only theirs');
+    await suspend(b);
+    const list = await api.get('/api/getConversations', a.token);
+    expect(list.body.data).toEqual([]);
+    expect(list.body.total).toBe(0);
+    expect(await unread(a)).toBe(0);
+  });
+});

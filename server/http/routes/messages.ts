@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import type { Conversation, Message } from '../../../src/api/records';
 import { lockPair, timestamp } from '../../db/db';
@@ -17,7 +16,7 @@ import {
 } from '../service';
 import { MAX_LENGTH } from '../texts';
 import { blockStanding } from '../../moderation/blocks';
-import { notBlockedBy, notReportedBy } from '../../moderation/visibility';
+import { conversationsOf, readableMessages } from '../../db/conversations';
 
 type ConversationRow = {
   id: number;
@@ -52,28 +51,9 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
     ids.length === 0
       ? Promise.resolve([])
       : db.selectFrom('messages').select(MESSAGE_COLUMNS).where('id', 'in', ids).execute();
-  /** The messages of a conversation that `memberId` may read: not hidden, not reported by them. */
   const readable = (memberId: number, conversation: 'conversations.id' | number) =>
-    db
-      .selectFrom('messages')
-      .where(
-        sql<boolean>`messages.conversation_id = ${typeof conversation === 'number' ? conversation : sql.ref(conversation)}`,
-      )
-      .where('messages.hidden', '=', 0)
-      .where(notReportedBy(memberId, 'message', 'messages.id'));
-  // A member who was blocked no longer has the conversation; the one who blocked still reads it.
-  // One with nothing left to read (every message hidden or reported) is not listed.
-  const mine = (memberId: number) =>
-    db
-      .selectFrom('conversations')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('user_one', '=', memberId), notBlockedBy(memberId, 'conversations.user_two')]),
-          eb.and([eb('user_two', '=', memberId), notBlockedBy(memberId, 'conversations.user_one')]),
-        ]),
-      )
-      .where('last_message_id', 'is not', null)
-      .where((eb) => eb.exists(readable(memberId, 'conversations.id').select('messages.id')));
+    readableMessages(db, memberId, conversation);
+  const mine = (memberId: number) => conversationsOf(db, memberId);
 
   const withSenders = async (rows: MessageRow[]): Promise<Message[]> => {
     const users = await members.publicByIds(rows.map((m) => m.user_from));
@@ -183,7 +163,8 @@ export function messageRoutes(app: FastifyInstance, service: Service): void {
         user: users.get(row.user_one)!,
         user2: users.get(row.user_two)!,
         message: latest.get(Number(row.shown_id))!,
-        status: row.status,
+        // Unread only while its latest message is one the member may read.
+        status: Number(row.shown_id) === Number(row.last_message_id) ? row.status : 0,
         created_at: row.created_at,
         updated_at: row.updated_at,
       }));

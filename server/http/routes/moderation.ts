@@ -58,7 +58,7 @@ export function moderationRoutes(app: FastifyInstance, service: Service): void {
         service.tokensEnded(memberId),
       );
       // Hidden or shown again, suspended or restored: what everyone sees has changed.
-      await service.snapshots.changed('feed', 'members');
+      await service.snapshots.changed('feed', 'members', 'messages');
       return done;
     },
   );

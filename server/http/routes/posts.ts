@@ -6,6 +6,7 @@ import { countOf, pageNumber } from '../../db/paging';
 import { cleanPicture, UPLOAD_BODY_LIMIT } from '../../pictures/pictures';
 import { HttpError } from '../httpError';
 import { countMembers } from '../../db/deletedMember';
+import { unreadCount } from '../../db/conversations';
 import {
   idOf,
   idParams,
@@ -234,20 +235,12 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
   app.get('/api/counts', { onRequest: auth }, async (request): Promise<Counts> => {
     const memberId = me(request).id;
     const counts = async (): Promise<Counts> => {
-      // Only the member's own conversations are read, through their indexes, not all of them.
-      const unread = await db
-        .selectFrom('conversations as c')
-        .innerJoin('messages as m', 'm.id', 'c.last_message_id')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where((eb) => eb.or([eb('c.user_one', '=', memberId), eb('c.user_two', '=', memberId)]))
-        .where('c.status', '<>', 0)
-        .where('m.user_to', '=', memberId)
-        .executeTakeFirstOrThrow();
-      const [users, jobs] = await Promise.all([
+      const [users, jobs, messages] = await Promise.all([
         countMembers(db, memberId),
         service.snapshots.get('jobs', 'total', () => countOf(db, 'jobs')),
+        unreadCount(db, memberId),
       ]);
-      return { users, jobs, messages: Number(unread.n) };
+      return { users, jobs, messages };
     };
     // A member with a block or a report of their own counts afresh; the others' counts are
     // kept for a moment, and made again after any change to what they count.
