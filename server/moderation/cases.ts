@@ -144,6 +144,9 @@ export async function act(
   const before = await caseOf(db, kind, id);
   if (!before) throw new HttpError(404, 'No such report');
   const memberId = before.member?.id ?? null;
+  // Hidden while its reports are open: the reports hid it, and it waits for this decision
+  // (an operator's hide closes them).
+  const held = before.open && before.hidden === true;
   const close = () =>
     db
       .updateTable('reports')
@@ -170,7 +173,10 @@ export async function act(
   } else if (action === 'restore') {
     await setHidden(0);
     if (memberId !== null && before.suspended) await restoreMember(db, memberId);
+    if (held) await close();
   } else {
+    // Dismissing the reports of a thing they held hidden shows it again.
+    if (held) await setHidden(0);
     await close();
   }
   await db

@@ -72,13 +72,16 @@ async function copyOf(db: Kysely<Schema>, reporter: number, kind: ReportKind, id
 
 /**
  * Stores a member's report. A second report of one thing by the same member changes
- * nothing: each member's report counts once.
+ * nothing: each member's report counts once. A post or comment that `holdAfter` members
+ * (not 0) have reported since it was last reviewed is hidden from everyone until an
+ * operator decides; whether this report did so is the answer.
  */
 export async function fileReport(
   db: Kysely<Schema>,
   reporter: number,
   request: ReportRequest,
-): Promise<void> {
+  holdAfter = 0,
+): Promise<boolean> {
   const copy = await copyOf(db, reporter, request.kind, request.id);
   if (copy.author === reporter) {
     throw new HttpError(
@@ -101,4 +104,21 @@ export async function fileReport(
     })
     .onConflict((oc) => oc.columns(['reporter_id', 'kind', 'target_id']).doNothing())
     .execute();
+  const { kind, id } = request;
+  if (holdAfter === 0 || (kind !== 'post' && kind !== 'comment')) return false;
+  const { n } = await db
+    .selectFrom('reports')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', kind)
+    .where('target_id', '=', id)
+    .where('status', '=', 'open')
+    .executeTakeFirstOrThrow();
+  if (Number(n) < holdAfter) return false;
+  const held = await db
+    .updateTable(kind === 'post' ? 'posts' : 'comments')
+    .set({ hidden: 1 })
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  return Number(held.numUpdatedRows) > 0;
 }

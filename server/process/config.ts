@@ -11,6 +11,7 @@ export const DEFAULT_DEMO_PASSWORD = 'velumar-demo';
 export const DEFAULT_MAIL_FROM = 'Velumar <no-reply@velumar.af>';
 /** Where members write for help, and where suspended members appeal. */
 export const DEFAULT_SUPPORT_EMAIL = 'support@velumar.af';
+export const DEFAULT_AUTO_HIDE_REPORTS = 5;
 // Pauses after each failed try of a mail: 8 tries over about 10.5 hours, then it has failed.
 export const DEFAULT_MAIL_RETRY_SECONDS = [10, 60, 300, 900, 3600, 3 * 3600, 6 * 3600];
 // Longer than any one SMTP try may take, so a claimed message is not tried twice at once.
@@ -94,6 +95,11 @@ export type Config = {
   supportEmail: string;
   /** A JSON file of the community rules that replaces the built-in ones. */
   rulesFile?: string;
+  /**
+   * Members' reports (one each, none reviewed yet) after which a post or comment is hidden
+   * until an operator looks at it; 0 leaves everything to the operators.
+   */
+  autoHideReports: number;
   /** Pauses after each failed try of a mail, in ms; once they run out, it has failed. */
   mailRetryPauses: number[];
   /** How long a claimed mail stays with its sender before another may take it over, in ms. */
@@ -150,6 +156,7 @@ export function withDefaults(options: ServerOptions): Config {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     mailFrom: DEFAULT_MAIL_FROM,
     supportEmail: DEFAULT_SUPPORT_EMAIL,
+    autoHideReports: DEFAULT_AUTO_HIDE_REPORTS,
     mailRetryPauses: DEFAULT_MAIL_RETRY_SECONDS.map((s) => s * 1000),
     mailLeaseMs: DEFAULT_MAIL_LEASE_SECONDS * 1000,
     seed: true,
@@ -211,6 +218,7 @@ export function readConfig(env: Env = process.env): Config {
     mailFrom: text('VELUMAR_MAIL_FROM'),
     supportEmail: text('VELUMAR_SUPPORT_EMAIL'),
     rulesFile: text('VELUMAR_RULES_FILE'),
+    autoHideReports: wholeNumber(env, 'VELUMAR_AUTO_HIDE_REPORTS', 0),
     mailRetryPauses: retry?.map((s) => s * 1000),
     mailLeaseMs:
       leaseText === undefined ? undefined : seconds('VELUMAR_MAIL_LEASE', leaseText) * 1000,

@@ -65,6 +65,7 @@ describe('settings', () => {
         VELUMAR_HASH_THREADS: '3',
         VELUMAR_HASH_QUEUE: '0',
         VELUMAR_MAIL_PER_ACCOUNT_HOUR: '5',
+        VELUMAR_AUTO_HIDE_REPORTS: '0',
       }),
     ).toMatchObject({
       corsOrigins: ['http://localhost:8081', 'https://dev.velumar.example'],
@@ -72,8 +73,17 @@ describe('settings', () => {
       hashThreads: 3,
       hashQueue: 0,
       mailLimits: { perAccountPerHour: 5, perAddressPerMinute: 1 },
+      autoHideReports: 0,
     });
-    expect(readConfig({})).toMatchObject({ tokenIdleDays: 180, hashThreads: 2, hashQueue: 32 });
+    expect(readConfig({})).toMatchObject({
+      tokenIdleDays: 180,
+      hashThreads: 2,
+      hashQueue: 32,
+      autoHideReports: 5,
+    });
+    expect(() => readConfig({ VELUMAR_AUTO_HIDE_REPORTS: 'some' })).toThrow(
+      /VELUMAR_AUTO_HIDE_REPORTS/,
+    );
     expect(() => readConfig({ VELUMAR_HASH_THREADS: '0' })).toThrow(/VELUMAR_HASH_THREADS/);
     expect(() => readConfig({ VELUMAR_CORS_ORIGINS: 'localhost' })).toThrow(/CORS/);
   });

@@ -53,6 +53,7 @@ const en = {
   ReasonNeeded: 'Write a reason first.',
   Log: 'Log',
   HiddenNow: 'Hidden for everyone',
+  HeldNow: 'Hidden for everyone until reviewed: many members reported it',
   SuspendedNow: 'Member suspended',
   By: 'by',
   // Screen-reader names.
@@ -118,6 +119,7 @@ const fa: Record<SafetyKey, string> = {
   ReasonNeeded: 'اول دلیل را بنویسید.',
   Log: 'سابقه',
   HiddenNow: 'برای همه پنهان است',
+  HeldNow: 'تا بررسی برای همه پنهان است: اعضای زیادی آن را گزارش داده اند',
   SuspendedNow: 'عضو تعلیق شده است',
   By: 'توسط',
   reportComment: 'گزارش نظر {name}',

@@ -93,7 +93,13 @@ export function safetyRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const body = request.body;
       const id = idOf(body.id, 'No such ' + body.kind);
-      await fileReport(db, me(request).id, { ...body, id, note: body.note ?? undefined });
+      const held = await fileReport(
+        db,
+        me(request).id,
+        { ...body, id, note: body.note ?? undefined },
+        config.autoHideReports,
+      );
+      if (held) await service.snapshots.changed('feed');
       return { reported: true };
     },
   );

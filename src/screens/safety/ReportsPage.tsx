@@ -171,11 +171,13 @@ function CaseCard({
     null,
   );
 
+  // Hidden by its reports until an operator decides: dismissing shows it again, hiding keeps it.
+  const held = item.open && item.hidden === true;
   const actions: ModerationAction[] = [];
   if (item.open) actions.push('dismiss');
-  if (item.hidden === false) actions.push('hide');
+  if (item.hidden === false || held) actions.push('hide');
   if (!item.suspended && item.member) actions.push('suspend');
-  if (item.hidden === true || item.suspended) actions.push('restore');
+  if ((item.hidden === true && !held) || item.suspended) actions.push('restore');
 
   const act = (action: ModerationAction) => {
     if (reason.trim() === '') {
@@ -225,7 +227,9 @@ function CaseCard({
             {`“${r.note}”`}
           </Text>
         ))}
-      {item.hidden ? <Text style={styles.state}>{safetyT('HiddenNow')}</Text> : null}
+      {item.hidden ? (
+        <Text style={styles.state}>{safetyT(held ? 'HeldNow' : 'HiddenNow')}</Text>
+      ) : null}
       {item.suspended ? <Text style={styles.state}>{safetyT('SuspendedNow')}</Text> : null}
       {actions.length > 0 ? (
         <>

@@ -235,6 +235,38 @@ describe('an operator', () => {
     },
   );
 
+  it('is told that a post its reports hid waits for review, and dismissing shows it again', async () => {
+    const [operator, author] = [await svc.register(), await svc.register()];
+    await svc.db.updateTable('users').set({ operator: 1 }).where('id', '=', operator.id).execute();
+    await svc.call('POST', '/api/uploadPost2', { image: '', content: 'held back' }, author.token);
+    const post = (await svc.call('GET', '/api/posts2', undefined, author.token)).body
+      .data[0] as Post;
+    // As many reports as the service's default takes to hide a post.
+    for (let i = 0; i < 5; i++) {
+      const reporter = await svc.register();
+      await svc.call(
+        'POST',
+        '/api/report',
+        { kind: 'post', id: post.id, reason: 'spam' },
+        reporter.token,
+      );
+    }
+    const onlooker = await svc.register();
+    expect(await feedIds(onlooker)).not.toContain(post.id);
+
+    const app = await launchFeed(operator.token);
+    act(() => {
+      app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'ReportsPage' } });
+    });
+    const card = within(await screen.findByTestId(`case-post-${post.id}`));
+    expect(card.getByText(safetyTexts.en.HeldNow)).toBeTruthy();
+    expect(card.queryByText(safetyTexts.en.restore)).toBeNull();
+    fireEvent.changeText(card.getByLabelText(safetyTexts.en.ActionReason), 'not spam');
+    fireEvent.press(card.getByText(safetyTexts.en.dismiss));
+    await waitFor(() => expect(card.queryByText(safetyTexts.en.HeldNow)).toBeNull());
+    expect(await feedIds(onlooker)).toContain(post.id);
+  });
+
   it('is the only one who sees Reports', async () => {
     const me = await svc.register();
     const app = await launchFeed(me.token);
