@@ -4,7 +4,10 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 
 import type { PageEnvelope, Post } from '../../src/api/records';
+import stringsEn from '../../src/strings/en';
+import stringsFa from '../../src/strings/fa';
 import { safetyTexts } from '../../src/strings/safetyTexts';
+import { Audit } from '../axe';
 import { openTab, signIn } from '../flows';
 import { journey } from '../harness';
 import { newPhone, projectDir, type TestService } from '../system';
@@ -189,3 +192,71 @@ journey('the community rules page in English and in Dari', async ({ phone, servi
   await english.page.goto(service.url + '/rules?lang=fa');
   await see(english.page, /^آزار و اذیت/);
 });
+
+for (const [name, locale, lang] of [
+  ['English', 'en-US', 'en'],
+  ['Dari', 'fa-AF', 'fa'],
+] as const) {
+  journey(
+    `the operators' Reports in ${name}: a post many members reported waits for review, dismissing shows it again with the date in the log; axe finds nothing serious`,
+    async ({ phone, service }) => {
+      const z = safetyTexts[lang];
+      const operator = await service.addMember({
+        Fname: 'Soraya',
+        Lname: 'Wardak',
+        phone: newPhone(),
+      });
+      grantOperator(service, operator.phone);
+      const author = await service.addMember({
+        Fname: 'Jawed',
+        Lname: 'Nazari',
+        phone: newPhone(),
+      });
+      const text = `Only a rumour about the border ${Date.now()}`;
+      await service.call('POST', '/api/uploadPost2', { image: '', content: text }, author.token);
+      const post = (await feedOf(service, author.token)).find((p) => p.content === text)!;
+      // As many members as it takes, by default, to hide a post until it is reviewed.
+      for (const Lname of ['Ahmadi', 'Barakzai', 'Popal', 'Sultani', 'Rahimi']) {
+        const reporter = await service.addMember({ Fname: 'Reporter', Lname, phone: newPhone() });
+        await service.call(
+          'POST',
+          '/api/report',
+          { kind: 'post', id: post.id, reason: 'spam' },
+          reporter.token,
+        );
+      }
+      assert.ok(!(await feedOf(service, author.token)).some((p) => p.id === post.id));
+
+      const { page } = await phone({ locale });
+      const s = lang === 'en' ? stringsEn : stringsFa;
+      await tap(page, s.SignIn);
+      await type(page, s.PhoneOrEmail, operator.phone);
+      await type(page, s.Password, operator.password);
+      await tap(page, s.Submit);
+      await openTab(page, 'Setting');
+      await tap(page, page.getByRole('button', { name: z.Reports }), 15_000);
+      const audit = new Audit(name);
+      const card = page.getByTestId(`case-post-${post.id}`);
+      await see(page, card.getByText(z.HeldNow));
+      await see(page, card.getByText(new RegExp(`^${z.LatestReport}: `)));
+      await audit.check(page, 'reports, a post held for review');
+      await type(page, card.getByLabel(z.ActionReason), 'a rumour, not spam');
+      await tap(page, card.getByText(z.dismiss, { exact: true }));
+      // The log's time in the member's language: a Solar Hijri month in Dari.
+      const logged =
+        lang === 'en'
+          ? / · \d{1,2} [A-Z][a-z]+ \d{4}, \d{1,2}:\d{2} [AP]M$/
+          : / · \d{1,2} \p{Script=Arabic}+ \d{4}، \u2066\d{2}:\d{2}\u2069$/u;
+      await see(
+        page,
+        card.getByText(
+          new RegExp(`^${z.dismiss} · a rumour, not spam · .*${logged.source}`, logged.flags),
+        ),
+      );
+      await seeNo(page, card.getByText(z.HeldNow));
+      await audit.check(page, 'reports, dismissed');
+      audit.finish();
+      assert.ok((await feedOf(service, author.token)).some((p) => p.id === post.id));
+    },
+  );
+}
