@@ -52,20 +52,28 @@ async function launchSignedIn(): Promise<App> {
 
 describe('sign-in gate', () => {
   it.each([
-    ['no token', 'First', undefined],
-    ['an empty token', 'First', ''],
-    ['a token the service no longer accepts', 'PostsPage', 'revoked-token-0000000000'],
-    ['a live token', 'PostsPage', 'live'],
-  ])('with %s opens %s', async (_label, route, stored) => {
+    ['no token', ['First'], undefined],
+    ['an empty token', ['First'], ''],
+    // Opened signed in from what is stored, until the service's refusal signs the member out.
+    ['a token the service no longer accepts', ['PostsPage', 'First'], 'revoked-token-0000000000'],
+    ['a live token', ['PostsPage'], 'live'],
+  ])('with %s opens %s', async (_label, routes, stored) => {
     const app = renderApp({ token: stored === 'live' ? svc.token : stored });
+    // Every screen shown in turn, however quickly the next one follows.
+    const seen: string[] = [];
+    app.navigation.addListener('state', () => {
+      const route = app.currentRoute();
+      if (route && route !== seen.at(-1)) seen.push(route);
+    });
     expect(screen.getByText('Please wait')).toBeTruthy();
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('default');
-    await waitFor(() => expect(app.currentRoute()).toBe(route));
+    await waitFor(() => expect(seen).toEqual(routes));
     // The gate is gone once it has decided.
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
-      route === 'First' ? 'Auth' : 'App',
+      routes.at(-1) === 'First' ? 'Auth' : 'App',
     ]);
     await settle();
+    expect(seen).toEqual(routes);
   });
 
   it('shows an unreadable token store in an alert and opens the welcome screen', async () => {
