@@ -1,7 +1,10 @@
 import type { Redis } from 'ioredis';
 
-/** What readers keep copies of; a write that changes one of them says so. */
-export type Scope = 'feed' | 'members' | 'jobs' | 'messages';
+/**
+ * What readers keep copies of; a write that changes one of them says so. `safety`: the
+ * members' own blocks and reports, which decide who may share the common pages.
+ */
+export type Scope = 'feed' | 'members' | 'jobs' | 'messages' | 'safety';
 
 /** A number per scope that every change moves on: a copy made under another number is old. */
 export interface Versions {

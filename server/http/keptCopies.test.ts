@@ -108,6 +108,29 @@ const changes: [
     },
   ],
   [
+    "a block takes the other member's posts off the first page, and them out of the directory",
+    async ({ a }, writer, reader) => {
+      await a.post('/api/block', { user: writer.id }, reader.token);
+    },
+    async ({ b }, writer, reader) => {
+      expect((await b.get('/api/posts2?page=1', reader.token)).body.data).toEqual([]);
+      const users = (await b.get('/api/users2?page=1', reader.token)).body.users.data;
+      expect(users.map((u: { id: number }) => u.id)).toEqual([reader.id]);
+      expect((await b.get('/api/counts', reader.token)).body.users).toBe(1);
+    },
+  ],
+  [
+    "a report takes the post off the reporter's first page",
+    async ({ a }, _writer, reader) => {
+      const post = await firstPost(a, reader.token);
+      await a.post('/api/report', { kind: 'post', id: post.id, reason: 'spam' }, reader.token);
+    },
+    async ({ b }, writer, reader) => {
+      expect((await b.get('/api/posts2?page=1', reader.token)).body.data).toEqual([]);
+      expect((await firstPost(b, writer.token)).content).toBe('first');
+    },
+  ],
+  [
     'a new member is counted',
     async ({ a }) => {
       await a.member();

@@ -4,6 +4,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
 import type { ReportKind, Schema } from '../db/schema';
+import type { Snapshots } from '../db/snapshots';
 
 type Condition = RawBuilder<boolean>;
 
@@ -76,4 +77,17 @@ export async function hasOwnView(db: Kysely<Schema>, viewer: number): Promise<bo
   );
   const own = rows[0]?.own;
   return own === true || Number(own) === 1;
+}
+
+/**
+ * `hasOwnView`, kept for a moment like the shared pages it decides about: asked on every
+ * read of a common page, it would be a database round trip each time. Every block, unblock
+ * and report moves the `safety` version, so no instance keeps an answer past one.
+ */
+export function keptOwnView(
+  snapshots: Snapshots,
+  db: Kysely<Schema>,
+  viewer: number,
+): Promise<boolean> {
+  return snapshots.get('safety', `own:${viewer}`, () => hasOwnView(db, viewer));
 }

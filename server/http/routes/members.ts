@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { PUBLIC_COLUMNS, publicUser } from '../../db/members';
 import { PAGE_SIZE, envelope, offsetOf, pageNumber } from '../../db/paging';
 import { DELETED_PHONE } from '../../db/deletedMember';
-import { hasOwnView, noBlockWith } from '../../moderation/visibility';
+import { keptOwnView, noBlockWith } from '../../moderation/visibility';
 import { usersPageSchema } from '../replySchemas';
 import { me, pageQuery, requireMember, type Service } from '../service';
 import { SharedReply, sendShared } from '../sharedReply';
@@ -61,7 +61,8 @@ export function memberRoutes(app: FastifyInstance, service: Service): void {
       const page = pageNumber(request.query);
       const viewer = me(request).id;
       // A member with a block or a report of their own gets a page made for them.
-      if (page !== 1 || (await hasOwnView(db, viewer))) return pageOf(page, viewer);
+      if (page !== 1 || (await keptOwnView(service.snapshots, db, viewer)))
+        return pageOf(page, viewer);
       return sendShared(request, reply, await sharedFirstPage());
     },
   );

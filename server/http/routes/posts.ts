@@ -18,7 +18,7 @@ import {
   type Service,
 } from '../service';
 import { isBlank, MAX_LENGTH } from '../texts';
-import { hasOwnView, memberShownTo, noBlockWith } from '../../moderation/visibility';
+import { keptOwnView, memberShownTo, noBlockWith } from '../../moderation/visibility';
 import { feedPageSchema } from '../replySchemas';
 import { SharedReply, sendShared } from '../sharedReply';
 
@@ -69,7 +69,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       const viewer = me(request).id;
       // A member with a block or a report of their own gets a page made for them; any other
       // sees what everyone sees, counted by the shared total rather than a count of their own.
-      const own = await hasOwnView(db, viewer);
+      const own = await keptOwnView(service.snapshots, db, viewer);
       if (page !== 1 || own) {
         return feed.page(page, feedAddress(), own ? viewer : undefined, true);
       }
@@ -244,7 +244,7 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     };
     // A member with a block or a report of their own counts afresh; the others' counts are
     // kept for a moment, and made again after any change to what they count.
-    if (await hasOwnView(db, memberId)) return counts();
+    if (await keptOwnView(service.snapshots, db, memberId)) return counts();
     return service.snapshots.get(['members', 'jobs', 'messages'], `counts:${memberId}`, counts);
   });
 }

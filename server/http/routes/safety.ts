@@ -99,7 +99,9 @@ export function safetyRoutes(app: FastifyInstance, service: Service): void {
         { ...body, id, note: body.note ?? undefined },
         config.autoHideReports,
       );
-      if (held) await service.snapshots.changed('feed');
+      // The reporter no longer sees what everyone sees; a held post leaves everyone's feed.
+      if (held) await service.snapshots.changed('safety', 'feed');
+      else await service.snapshots.changed('safety');
       return { reported: true };
     },
   );
@@ -117,6 +119,7 @@ export function safetyRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const memberId = me(request).id;
       await block(db, memberId, await other(memberId, request.body.user));
+      await service.snapshots.changed('safety');
       return { blocked: true };
     },
   );
@@ -127,6 +130,7 @@ export function safetyRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       const memberId = me(request).id;
       await unblock(db, memberId, await other(memberId, request.body.user));
+      await service.snapshots.changed('safety');
       return { blocked: false };
     },
   );
