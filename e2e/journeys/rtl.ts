@@ -7,7 +7,9 @@ import type { Locator, Page } from 'playwright-core';
 import { openTab } from '../flows';
 import { journey } from '../harness';
 import { outputDir } from '../system';
+import a11yFa from '../../src/strings/accessibility/fa';
 import fa from '../../src/strings/fa';
+import screenFa from '../../src/strings/screens/fa';
 import { see, tap, type } from '../ui';
 
 async function documentDirection(page: Page): Promise<{ dir: string; lang: string }> {
@@ -130,6 +132,32 @@ journey(
       "post card's author",
     );
     await shot('feed');
+
+    // A screen opened over the feed: its back control stands right of its title, a finger's
+    // size, its arrow pointing right, the way back in a right-to-left layout.
+    await tap(page, card.getByRole('button', { name: /^\u2066?\d+\u2069? ?نظر$/ }));
+    const title = page.getByRole('heading', { name: screenFa.TitleComments, exact: true });
+    await see(page, title);
+    const back = page
+      .getByRole('link', { name: a11yFa.back, exact: true })
+      .or(page.getByRole('button', { name: a11yFa.back, exact: true }));
+    await settled(page, back);
+    await assertStartsAtRight(back, title, 'back control of the comments');
+    const size = await back.boundingBox();
+    assert.ok(
+      size && size.width >= 48 && size.height >= 48,
+      `back control ${JSON.stringify(size)}`,
+    );
+    const mirrored = await back.evaluate((node) =>
+      Array.from(node.querySelectorAll('*')).some((n) => {
+        const m = getComputedStyle(n).transform.match(/^matrix\((-?[\d.]+)/);
+        return m !== null && Number(m[1]) < 0;
+      }),
+    );
+    assert.ok(mirrored, 'the back arrow is not mirrored');
+    await shot('comments');
+    await tap(page, back);
+    await see(page, card);
 
     // The own profile: each title cell stands right of its value, with a gap between them.
     await openTab(page, 'Profile');
