@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { conversationsOf, memberRecord, signIn } from '../flows';
 import a11yEn from '../../src/strings/accessibility/en';
+import en from '../../src/strings/en';
 import screenEn from '../../src/strings/screens/en';
 import { journey } from '../harness';
 import { newPhone } from '../system';
@@ -100,7 +101,18 @@ journey(
     await see(page, 'Log In');
     await tabTo(page, 'Log In');
     await keys.press('Enter');
-    // The new screen takes focus: its first field.
+    // The new screen starts on its title; its back control leads to the welcome screen, where
+    // focus is back on Log In.
+    await see(page, 'Forgot your password?');
+    await eventually('focus on the title', async () => {
+      const stop = await stopOf(page);
+      return stop?.name === 'Log In' && /^h\d|role=heading/.test(stop.tag);
+    });
+    await tabTo(page, a11yEn.back);
+    await keys.press('Enter');
+    await see(page, en.Instruction);
+    await eventually('focus back on Log In', async () => (await focusedName(page)) === 'Log In');
+    await keys.press('Enter');
     await see(page, 'Forgot your password?');
     await tabTo(page, 'Email or Phone number');
     await keys.type(member.phone);

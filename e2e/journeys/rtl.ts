@@ -81,6 +81,11 @@ async function readOnScreen(element: Locator): Promise<string> {
   });
 }
 
+const backControl = (page: Page) =>
+  page
+    .getByRole('link', { name: a11yFa.back, exact: true })
+    .or(page.getByRole('button', { name: a11yFa.back, exact: true }));
+
 journey(
   'in Dari the screens read from the right, and phone numbers still from the left',
   async ({ phone, service }) => {
@@ -94,6 +99,11 @@ journey(
     // Sign-in: the envelope and lock icons stand right of their fields.
     await tap(page, fa.SignIn);
     await assertRightToLeft(page, 'sign-in');
+    // Its back control, to the welcome screen, stands at the right of the title band.
+    const signInTitle = page.getByRole('heading', { name: fa.SignIn, exact: true });
+    await settled(page, signInTitle);
+    await assertStartsAtRight(backControl(page), signInTitle, 'back control of the sign-in');
+    await shot('sign-in');
     for (const placeholder of [fa.PhoneOrEmail, fa.Password]) {
       const field = page.getByPlaceholder(placeholder);
       const icon = field.locator('xpath=preceding-sibling::*[1]');
@@ -138,9 +148,7 @@ journey(
     await tap(page, card.getByRole('button', { name: /^\u2066?\d+\u2069? ?نظر$/ }));
     const title = page.getByRole('heading', { name: screenFa.TitleComments, exact: true });
     await see(page, title);
-    const back = page
-      .getByRole('link', { name: a11yFa.back, exact: true })
-      .or(page.getByRole('button', { name: a11yFa.back, exact: true }));
+    const back = backControl(page);
     await settled(page, back);
     await assertStartsAtRight(back, title, 'back control of the comments');
     const size = await back.boundingBox();
