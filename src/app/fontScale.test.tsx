@@ -36,15 +36,26 @@ it('cuts no text off at font scale 2 on the main screens', async () => {
   go({ screen: 'UsersNavigator', params: { screen: 'AllUsers' } });
   await waitFor(() => expect(screen.getByTestId('users-list')).toBeTruthy());
   await check('members', 'AllUsers');
+  go({
+    screen: 'UsersNavigator',
+    params: { screen: 'UserProfile', params: { userData: app.store.getState().users.users[0]! } },
+  });
+  await check("a member's profile", 'UserProfile');
   go({ screen: 'JobsNavigator', params: { screen: 'JobsPage' } });
   await waitFor(() => expect(screen.getByTestId('jobs-list')).toBeTruthy());
   await check('jobs', 'JobsPage');
+  go({ screen: 'JobsNavigator', params: { screen: 'ViewJob', params: { index: 0 } } });
+  await check('a job advert', 'ViewJob');
   openList(app);
   await waitFor(() => expect(screen.getByTestId('conversations')).toBeTruthy());
   await check('conversations', 'MessagesPage');
   const conversation = app.store.getState().convs.data[0]!;
   openChat(app, conversation.id);
   await check('chat', 'MessagePage');
+  act(() => {
+    app.navigation.navigate('App', { screen: 'Profile', params: { screen: 'EditProfile' } });
+  });
+  await check('profile editor', 'EditProfile');
 
   expect(clipped).toEqual({});
 });
