@@ -200,7 +200,7 @@ describe('a list with one odd record', () => {
     [
       'the members directory',
       '/api/users2',
-      open('UsersNavigator', 'AllUsers'),
+      (app) => void open('UsersNavigator', 'AllUsers')(app),
       (real) => {
         const body = structuredClone(real);
         const [first, second] = body.users.data;
@@ -211,7 +211,7 @@ describe('a list with one odd record', () => {
     [
       'the jobs list',
       '/api/jobs',
-      open('JobsNavigator', 'JobsPage'),
+      (app) => void open('JobsNavigator', 'JobsPage')(app),
       (real) => {
         const body = structuredClone(real);
         const [first, second] = body.data;
@@ -223,7 +223,7 @@ describe('a list with one odd record', () => {
     [
       'the conversations list',
       '/api/getConversations',
-      open('MessageNavigator', 'MessagesPage'),
+      (app) => void open('MessageNavigator', 'MessagesPage')(app),
       (real) => {
         const body = structuredClone(real);
         const [first, second] = body.data;
@@ -266,7 +266,9 @@ describe('a list with one odd record', () => {
     const app = renderApp({ token: svc.token });
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     layOut();
-    await openIt?.(app);
+    // Awaited only when it waits for something: a bare await lets the app go on outside act.
+    const opening = openIt?.(app);
+    if (opening) await opening;
     await waitFor(() => expect(shown).toHaveLength(2));
     for (const text of shown) expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
     expect(screen.queryByText('Check your internet connection')).toBeNull();
