@@ -275,3 +275,20 @@ describe('a list with one odd record', () => {
     expect(screen.queryByText(/Invalid Date|null|undefined|\[object/)).toBeNull();
   });
 });
+
+describe('counters that cannot be read', () => {
+  it('leave the tiles without brackets, and the feed as it is', async () => {
+    proxy.replace = ({ method, path }) =>
+      method === 'GET' && path === '/api/counts'
+        ? { status: 200, body: { users: '3', jobs: null, messages: 1 } }
+        : undefined;
+    const app = renderApp({ token: svc.token });
+    await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
+    layOut();
+    await screen.findByTestId('posts-list');
+    await waitFor(() => expect(app.store.getState().counts.error).toBeTruthy());
+    expect(screen.getByText('Users')).toBeTruthy();
+    expect(screen.getByText('Jobs')).toBeTruthy();
+    expect(screen.queryByText(/\(\)/)).toBeNull();
+  });
+});

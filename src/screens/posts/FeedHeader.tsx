@@ -58,8 +58,11 @@ type TilesProps = {
 /** The three shortcut tiles: members, jobs, conversations. */
 export function Tiles({ counts, onUsers, onJobs, onMessages }: TilesProps) {
   const big = counts ? 40 : 50;
-  const users = counts ? ` ${t('Users')} (${counts.users ?? ''})` : t('Users');
-  const jobs = counts ? ` ${t('Jobs')} (${counts.jobs ?? ''})` : t('Jobs');
+  // A counter not known (not loaded, or a reply that could not be read) shows no brackets.
+  const counted = (label: string, count: number | undefined) =>
+    counts && typeof count === 'number' ? ` ${label} (${count})` : label;
+  const users = counted(t('Users'), counts?.users);
+  const jobs = counted(t('Jobs'), counts?.jobs);
   const unread = counts?.messages !== undefined && counts.messages > 0 ? counts.messages : 0;
   const messages = unread
     ? `${t('Message')}, ${a11y('unreadMessages', { count: unread })}`
