@@ -34,6 +34,8 @@ import { BlockDialog } from '../safety/BlockDialog';
 import { ReportDialog, type Reporting } from '../safety/ReportDialog';
 import { fullName } from '../../api/names';
 
+const PIC_SIZE = 150;
+
 type UserProfileProps = {
   // Both routes that show this screen hand it the member's record.
   route: { params: { userData: User } };
@@ -92,6 +94,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
   const job = user.job ? user.job : '';
   // Another member's e-mail address stays private.
   const rows = detailRows({ user, prov, dist, loc }).filter(([key]) => key !== 'Email');
+  // The viewer shows the whole picture; the header its copy at the size it is drawn.
   const picture = { uri: profilePicUrl(user.pic) };
   const name = fullName(user);
 
@@ -106,7 +109,7 @@ export default function UserProfile({ route, adUnit }: UserProfileProps) {
             accessibilityRole="button"
             accessibilityLabel={a11y('pictureOf', { name })}
           >
-            <Image source={picture} style={styles.pic} />
+            <Image source={{ uri: profilePicUrl(user.pic, PIC_SIZE) }} style={styles.pic} />
           </TouchableOpacity>
           <Text style={styles.name}>{name}</Text>
           <Text testID="member-line" style={styles.line}>
@@ -206,7 +209,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   scroll: { flex: 1 },
   header: { alignItems: 'center', backgroundColor: colors.brand, paddingVertical: space.xl },
-  pic: { width: 150, height: 150, borderRadius: 75, borderWidth: 2, borderColor: colors.onBrand },
+  pic: {
+    width: PIC_SIZE,
+    height: PIC_SIZE,
+    borderRadius: PIC_SIZE / 2,
+    borderWidth: 2,
+    borderColor: colors.onBrand,
+  },
   name: {
     fontSize: fontSize.headline,
     fontWeight: 'bold',
