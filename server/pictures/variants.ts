@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { oneAtATime } from './oneAtATime';
 import type { PictureBytes, PictureKind } from './pictureBytes';
 
 /** The widths made of each kind: avatars are drawn small, post pictures the screen's width. */
@@ -80,15 +81,9 @@ export class Variants {
     const copy = variantNameOf(name, width, format);
     const kept = await this.bytes.get(kind, copy);
     if (kept) return kept;
-    const key = `${kind}/${copy}`;
-    let pending = this.making.get(key);
-    if (!pending) {
-      pending = this.make(kind, copy, width, format, original).finally(() =>
-        this.making.delete(key),
-      );
-      this.making.set(key, pending);
-    }
-    return pending;
+    return oneAtATime(this.making, `${kind}/${copy}`, () =>
+      this.make(kind, copy, width, format, original),
+    );
   }
 
   private async make(

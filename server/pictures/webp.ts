@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { oneAtATime } from './oneAtATime';
 import type { PictureBytes, PictureKind } from './pictureBytes';
 
 /**
@@ -32,13 +33,7 @@ export class WebpCopies {
     const copy = webpNameOf(name);
     const kept = await this.bytes.get(kind, copy);
     if (kept) return kept.length > 0 ? kept : undefined;
-    const key = `${kind}/${copy}`;
-    let pending = this.making.get(key);
-    if (!pending) {
-      pending = this.make(kind, copy, original).finally(() => this.making.delete(key));
-      this.making.set(key, pending);
-    }
-    return pending;
+    return oneAtATime(this.making, `${kind}/${copy}`, () => this.make(kind, copy, original));
   }
 
   private async make(
