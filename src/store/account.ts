@@ -140,7 +140,7 @@ export function reducer(state: AccountState = initial, action: AnyAction): Accou
         error: '',
       };
     default:
-      return { ...state };
+      return state;
   }
 }
 

@@ -69,7 +69,7 @@ export function listSlice<K extends string, T>({
       case rejected(replaceType):
         return failed(state);
       default:
-        return { ...state };
+        return state;
     }
   };
   return { initial, reducer };

@@ -45,7 +45,7 @@ function reducer(state: MsgsState = initial, action: AnyAction): MsgsState {
     case rejected('GET_MSGS'):
       return { ...state, fetching: false, fetched: false, error: true };
     default:
-      return { ...state };
+      return state;
   }
 }
 

@@ -18,9 +18,9 @@ function reducer(state: NoticeState = initial, action: AnyAction): NoticeState {
     case NOTICE:
       return { text: String(action.payload), id: state.id + 1 };
     case NOTICE_DONE:
-      return action.payload === state.id ? { ...state, text: '' } : { ...state };
+      return action.payload === state.id ? { ...state, text: '' } : state;
     default:
-      return { ...state };
+      return state;
   }
 }
 

@@ -74,15 +74,37 @@ describe('state tree', () => {
     expect(apply(second, noticeDone(2)).notice.text).toBe('');
   });
 
-  it('returns a new record from every slice for every action, values unchanged when unhandled', () => {
-    const before = apply(init(), ok('GET_JOBS', page([1], 'p2')));
+  it('keeps the very same tree and slices for an action no slice handles', () => {
+    const before = apply(
+      init(),
+      ok('GET_JOBS', page([1], 'p2')),
+      ok('FETCH_POSTS', page([1, 2], 'p2')),
+      ok('GETCURRENTUSER', { user: { id: 1 }, district: null, province: null, location: null }),
+      ok('GET_Counts', { users: 1 }),
+      showNotice('one'),
+    );
     for (const type of ['SEND_MSG_FULFILLED', 'LIKE_POST_FULFILLED', 'COMMENT_POST_PENDING']) {
       const after = rootReducer(before, { type, payload: { status: 200, data: 'x' } });
-      for (const key of Object.keys(before) as (keyof RootState)[]) {
-        expect(after[key]).not.toBe(before[key]);
-        expect(after[key]).toEqual(before[key]);
-      }
+      expect(after).toBe(before);
     }
+  });
+
+  it.each([
+    ['a feed page', ok('FETCH_POSTS_AGAIN', page([3], null)), ['posts']],
+    ['the member', ok('GETCURRENTUSER', { user: { id: 2 } }), ['user']],
+    ['the counters', ok('GET_Counts', { users: 2 }), ['counts']],
+    ['a jobs request', { type: pending('GET_JOBS') }, ['jobs']],
+    ['a published post', ok('UPLOAD_POST', { data: [{ id: 9 }] }), ['posts', 'uploadPost']],
+    ['a notice', showNotice('two'), ['notice']],
+    ['an older notice ending', noticeDone(0), []],
+  ] as const)('changes only the slices that %s concerns', (_label, action, keys) => {
+    const before = apply(init(), ok('FETCH_POSTS', page([1, 2], 'p2')), showNotice('one'));
+    const after = rootReducer(before, action);
+    const changed = (Object.keys(before) as (keyof RootState)[]).filter(
+      (key) => after[key] !== before[key],
+    );
+    expect(changed).toEqual(keys);
+    expect(after === before).toBe(keys.length === 0);
   });
 
   it('goes back to the initial state on reset', () => {

@@ -33,7 +33,7 @@ export function statusSlice<D, E>({
       case rejected(type):
         return { ...state, fetching: false, fetched: false, error: failure(action) };
       default:
-        return { ...state };
+        return state;
     }
   };
   return { initial, reducer };

@@ -46,9 +46,9 @@ describe('welcome screen', () => {
     const app = await openWelcome();
     const token = await svc.signIn();
     fakeTokenStorage.values.set('access_token', token);
-    // Any change of the account slice draws the screen again.
+    // A sign-in on a screen above changes the account slice, which draws this screen again.
     await act(async () => {
-      app.store.dispatch({ type: 'SOMETHING_ELSE' });
+      app.store.dispatch({ type: 'AUTH_FULFILLED', payload: { data: { access_token: token } } });
     });
     await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
     await waitFor(() => expect(app.store.getState().user.data.user?.Fname).toBe('Samir'));
@@ -58,8 +58,13 @@ describe('welcome screen', () => {
   it('shows a failing storage read in an alert and stays usable', async () => {
     const app = await openWelcome();
     fakeTokenStorage.failNext('getItem', new Error('Keystore is locked'));
+    // A sign-in that failed on a screen above draws this screen again.
     await act(async () => {
-      app.store.dispatch({ type: 'SOMETHING_ELSE' });
+      app.store.dispatch({
+        type: 'AUTH_REJECTED',
+        payload: { message: 'Network Error' },
+        error: true,
+      });
     });
     await waitFor(() => expect(fakeAlert.texts()).toEqual(['Keystore is locked']));
     expect(app.currentRoute()).toBe('First');
