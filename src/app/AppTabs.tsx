@@ -231,14 +231,15 @@ export default function AppTabs() {
   return (
     <>
       <Tabs.Navigator
-        // All three first screens exist from the start: the feed relies on the own profile
-        // having asked for the current member. The tab view draws pages other than the
-        // focused one only once it knows its width, so it is given one before its first layout.
+        // A tab is drawn when it is first opened: the first screen shares the phone with
+        // nothing else. Each screen that shows the member asks for it if it is not there.
+        // The tab view lays out pages only once it knows its width, so it is given one
+        // before its first layout.
         initialLayout={{ width: Dimensions.get('window').width }}
         // A screen that fails to draw takes down only its own tab, which can be drawn anew.
         screenLayout={tabLayout}
         screenOptions={({ route }) => ({
-          lazy: false,
+          lazy: true,
           swipeEnabled: true,
           animationEnabled: true,
           tabBarShowIcon: true,

@@ -2,9 +2,10 @@ import { getCurrentUser } from '../api/account';
 import type { AppStore, RequestDispatch } from '../store';
 
 /**
- * Asks for the signed-in member again when the record is missing and no request for it is
- * under way. Screens that wait for the record call it from their Retry: the record's own
- * request (made by the profile tab) may have failed along with theirs.
+ * Asks for the signed-in member when the record is missing and no request for it is under
+ * way. Every screen that draws the member calls it once it has the token (whichever comes
+ * first asks, the others find the request on its way), and again from its Retry: the
+ * record's request may have failed along with theirs.
  */
 export function loadMemberIfMissing(
   store: AppStore,

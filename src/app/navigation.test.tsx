@@ -10,7 +10,9 @@ import JobsPage from '../screens/jobs/JobsPage';
 import PostsPage from '../screens/posts/PostsPage';
 import EditProfile from '../screens/profile/EditProfile';
 import Profile from '../screens/profile/Profile';
+import SettingComponent from '../screens/settings/SettingComponent';
 import { renderApp } from '../testing/renderApp';
+import { recordRequests } from '../testing/requests';
 import { setUpTestService } from '../testing/service';
 import { goFrom } from './go';
 import type { RouteName } from './routes';
@@ -84,21 +86,40 @@ describe('sign-in gate', () => {
     await settle();
   });
 
-  it('creates the first screen of every tab when App shows', async () => {
-    const app = await launchSignedIn();
-    for (const component of [PostsPage, Profile]) {
-      expect(screen.UNSAFE_getAllByType(component)).toHaveLength(1);
+  it('draws only the feed when App shows, the other tabs when first opened, asking once for the member', async () => {
+    const requests = recordRequests();
+    try {
+      const app = await launchSignedIn();
+      expect(namesAt(app, 'App')).toEqual(['Home', 'Profile', 'Setting']);
+      expect(screen.UNSAFE_getAllByType(PostsPage)).toHaveLength(1);
+      expect(screen.UNSAFE_queryAllByType(Profile)).toHaveLength(0);
+      expect(screen.UNSAFE_queryAllByType(SettingComponent)).toHaveLength(0);
+      // The feed asked for the member itself, and draws the list with them.
+      await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
+      expect(await screen.findByText('Click here to make new Post')).toBeTruthy();
+
+      await goFromScreen(PostsPage, 'Profile');
+      await waitFor(() => expect(app.currentRoute()).toBe('Profile'));
+      expect(screen.UNSAFE_getAllByType(Profile)).toHaveLength(1);
+      await goFromScreen(Profile, 'SettingComponent');
+      await waitFor(() => expect(app.currentRoute()).toBe('SettingComponent'));
+      expect(screen.UNSAFE_getAllByType(SettingComponent)).toHaveLength(1);
+      // Every tab stays drawn once opened.
+      expect(screen.UNSAFE_getAllByType(PostsPage)).toHaveLength(1);
+      expect(screen.UNSAFE_getAllByType(Profile)).toHaveLength(1);
+      await settle();
+      expect(requests.lines('GET /api/user')).toEqual(['GET /api/user']);
+    } finally {
+      requests.stop();
     }
-    expect(namesAt(app, 'App')).toEqual(['Home', 'Profile', 'Setting']);
-    expect(namesAt(app, 'App', 'Setting')).toEqual(['SettingComponent']);
-    // The own profile asked for the member while the feed was on screen.
-    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
   });
 });
 
 describe('navigation by name', () => {
   it('from the feed, Profile switches tab and keeps its stack; from the editor, Profile goes back', async () => {
     const app = await launchSignedIn();
+    await goFromScreen(PostsPage, 'Profile');
+    await waitFor(() => expect(app.currentRoute()).toBe('Profile'));
     await goFromScreen(Profile, 'EditProfile');
     await waitFor(() => expect(app.currentRoute()).toBe('EditProfile'));
     const profileKey = stateAt(app, 'App', 'Profile')?.routes[0].key;
@@ -182,6 +203,8 @@ describe('navigation by name', () => {
 describe('signing out and in again', () => {
   it('starts App afresh at PostsPage on the Home tab, with new screens', async () => {
     const app = await launchSignedIn();
+    await goFromScreen(PostsPage, 'Profile');
+    await waitFor(() => expect(app.currentRoute()).toBe('Profile'));
     await goFromScreen(Profile, 'EditProfile');
     await waitFor(() => expect(app.currentRoute()).toBe('EditProfile'));
     const oldFeed = stateAt(app, 'App', 'Home')?.routes[0].key;

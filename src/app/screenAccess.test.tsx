@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { setLanguage, t } from '../strings';
 import { labelMismatches } from '../testing/labelInName';
-import { launch, type App } from '../testing/signedInApp';
+import { launch, openSettings, type App } from '../testing/signedInApp';
 import { doubleTap } from '../testing/talkBack';
 import { setUpTestService } from '../testing/service';
 
@@ -14,25 +14,28 @@ const svc = setUpTestService();
 const shown = (name: string) => screen.queryByRole('button', { name });
 const anywhere = (name: string) => screen.queryByLabelText(name, { includeHiddenElements: true });
 
-function openSettings(app: App) {
-  act(() => {
-    app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'SettingComponent' } });
-  });
-  expect(app.currentRoute()).toBe('SettingComponent');
-}
-
 describe('screens out of sight', () => {
   it('hides the tabs not shown and the cards beneath the top of a stack', async () => {
     const app = await launch(await svc.member());
-    // The settings tab exists from the start, out of sight behind the feed.
+    // The settings tab is drawn when it is first opened.
+    expect(anywhere('Logout')).toBeNull();
+    expect(shown('Click here to make new Post')).not.toBeNull();
+
+    await openSettings(app);
+    expect(shown('Logout')).not.toBeNull();
+    expect(anywhere('Click here to make new Post')).not.toBeNull();
+    expect(shown('Click here to make new Post')).toBeNull();
+
+    // Back on the feed, the settings tab stays, out of sight.
+    act(() => {
+      app.navigation.navigate('App', { screen: 'Home', params: { screen: 'PostsPage' } });
+    });
+    expect(app.currentRoute()).toBe('PostsPage');
     expect(anywhere('Logout')).not.toBeNull();
     expect(shown('Logout')).toBeNull();
     expect(shown('Click here to make new Post')).not.toBeNull();
 
-    openSettings(app);
-    expect(shown('Logout')).not.toBeNull();
-    expect(anywhere('Click here to make new Post')).not.toBeNull();
-    expect(shown('Click here to make new Post')).toBeNull();
+    await openSettings(app);
 
     await act(async () => fireEvent.press(screen.getByText('Email Address')));
     expect(app.currentRoute()).toBe('EmailPage');
@@ -48,7 +51,7 @@ describe('screens out of sight', () => {
     const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     try {
       const app = await launch(await svc.member());
-      openSettings(app);
+      await openSettings(app);
       say.mockClear();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' })));
       expect(app.currentRoute()).toBe('EditProfile');
@@ -90,7 +93,7 @@ describe('TalkBack between screens', () => {
     },
     {
       way: 'a feed tile to a stack of its own',
-      open: () => undefined,
+      open: async () => undefined,
       opener: 'Jobs',
       route: 'JobsPage',
       heading: 'Jobs',
@@ -102,7 +105,7 @@ describe('TalkBack between screens', () => {
       const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
       try {
         const app = await launch(await svc.member());
-        open(app);
+        await open(app);
         focus.mockClear();
         say.mockClear();
         await doubleTap(screen.getByRole('button', { name: new RegExp(`^${opener}`) }));
@@ -127,7 +130,7 @@ describe('TalkBack between screens', () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     try {
       const app = await launch(await svc.member());
-      openSettings(app);
+      await openSettings(app);
       await doubleTap(screen.getByRole('button', { name: 'Change password' }));
       await back(app, 'ChangePasswordPage');
       focus.mockClear();
@@ -148,7 +151,7 @@ describe('a dialog', () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     try {
       const app = await launch(await svc.member());
-      openSettings(app);
+      await openSettings(app);
       focus.mockClear();
       fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
       const dialog = screen.getByTestId('logout-dialog');
@@ -186,7 +189,7 @@ describe('label in name', () => {
       // The tabs' first screens exist from the start, so all three are read at once.
       expect(labelMismatches(screen.UNSAFE_root)).toEqual([]);
       // The profile editor, with its pickers.
-      openSettings(app);
+      await openSettings(app);
       await act(async () =>
         fireEvent.press(screen.getByRole('button', { name: t('EditProfile') })),
       );

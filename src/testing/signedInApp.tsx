@@ -8,10 +8,7 @@ export type App = ReturnType<typeof renderApp>;
 
 export const SIZE = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } };
 
-/**
- * Gives every view its size, as a device does at once. The tab view draws the tabs that
- * are not shown (and so creates the own profile, which loads the member) only then.
- */
+/** Gives every view its size, as a device does at once. */
 export function layOut() {
   const sized = screen.UNSAFE_root.findAll(
     (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
@@ -25,6 +22,18 @@ export async function launch(member: Member, { waitForProfile = true } = {}): Pr
   layOut();
   if (waitForProfile) await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
   return app;
+}
+
+/**
+ * Opens the settings menu. The tab is drawn when first opened, and its menu reads the stored
+ * token then: the read lands before a finger could reach an entry.
+ */
+export async function openSettings(app: App) {
+  await act(async () => {
+    app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'SettingComponent' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(app.currentRoute()).toBe('SettingComponent');
 }
 
 export function openList(app: App) {

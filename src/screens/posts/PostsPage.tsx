@@ -122,6 +122,8 @@ export default function PostsPage() {
     token.current = stored;
     dispatch(fetchPostsAgain(stored));
     dispatch(getCounters(stored));
+    // The list is drawn with the member's picture and likes.
+    loadMemberIfMissing(store, dispatch, stored);
   });
   useSignInWhenNoToken(access_token);
 

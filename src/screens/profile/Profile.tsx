@@ -15,6 +15,7 @@ import { useStore } from 'react-redux';
 import { getCurrentUser, profilePicUrl } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
+import { loadMemberIfMissing } from '../../app/memberAgain';
 import { showAlert } from '../../platform/alert';
 import { tokenStorage } from '../../platform/tokenStorage';
 import { RetryPanel } from '../../components/RetryPanel';
@@ -30,7 +31,7 @@ import { colors, fontSize, space } from '../../theme';
 
 const AVATAR_SIZE = 150;
 
-/** The signed-in member's own profile; the one screen that loads the current member. */
+/** The signed-in member's own profile. */
 export default function Profile() {
   const insets = useSafeAreaInsets();
   const go = useGo();
@@ -47,7 +48,6 @@ export default function Profile() {
 
   useEffect(() => {
     let live = true;
-    const getProfileDetail = (token: string) => dispatch(getCurrentUser(token));
     const doit = async () => {
       let token: string | null;
       try {
@@ -62,8 +62,8 @@ export default function Profile() {
       if (!live) return;
       setAccessToken(token);
       setReading(false);
-      // The slice may have been filled while the token was read.
-      if (token && !store.getState().user.data.user) getProfileDetail(token);
+      // The feed may have asked for the member already, or have it.
+      if (token) loadMemberIfMissing(store, dispatch, token);
     };
     doit();
     return () => {

@@ -1,9 +1,11 @@
 import { useState } from 'react';
+import { useStore } from 'react-redux';
 
 import { acceptRules, getCurrentUser } from '../../api';
+import { loadMemberIfMissing } from '../../app/memberAgain';
 import { useStoredToken } from '../../app/storedToken';
 import { showAlert } from '../../platform/alert';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { useAppDispatch, useAppSelector, type AppStore } from '../../store';
 import { safetyT } from '../../strings/safety';
 import { refusalText } from '../../app/refusalText';
 import { RulesDialog } from './RulesDialog';
@@ -14,7 +16,12 @@ import { RulesDialog } from './RulesDialog';
  */
 export function RulesGate() {
   const dispatch = useAppDispatch();
-  const token = useStoredToken();
+  const store = useStore() as AppStore;
+  // Over whichever tab opens first (an address may open any): the member's record says
+  // whether the rules were accepted.
+  const token = useStoredToken((stored) => {
+    if (stored) loadMemberIfMissing(store, dispatch, stored);
+  });
   const pending = useAppSelector((s) => s.user.data.user?.rulesAccepted === false);
   const [answered, setAnswered] = useState(false);
 

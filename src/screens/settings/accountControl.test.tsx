@@ -5,7 +5,7 @@ import { fakeSaveFile } from '../../platform/fakes/saveFile';
 import { setLanguage } from '../../strings';
 import { DELETED_ITEMS, KEPT_ITEMS } from '../../strings/accountData';
 import { accountTexts } from '../../strings/account';
-import { launch, type App } from '../../testing/signedInApp';
+import { launch, openSettings, type App } from '../../testing/signedInApp';
 import { setUpTestService } from '../../testing/service';
 
 // Each flow launches the whole app against a real service.
@@ -16,9 +16,7 @@ afterEach(() => setLanguage('en'));
 const en = accountTexts.en;
 
 async function openFromSettings(app: App, entry: string, route: string) {
-  act(() => {
-    app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'SettingComponent' } });
-  });
+  await openSettings(app);
   await act(async () => fireEvent.press(screen.getByText(entry)));
   expect(app.currentRoute()).toBe(route);
 }
@@ -106,9 +104,7 @@ describe('downloading my data', () => {
       member.token,
     );
     const app = await launch(member);
-    act(() => {
-      app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'SettingComponent' } });
-    });
+    await openSettings(app);
     await act(async () => fireEvent.press(screen.getByText(en.DownloadMyData)));
     await waitFor(() => expect(fakeAlert.texts()).toEqual([en.DataSaved]));
     expect(fakeSaveFile.saved).toHaveLength(1);

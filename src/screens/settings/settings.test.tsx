@@ -7,7 +7,7 @@ import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { createAppStore } from '../../store';
 import { setLanguage } from '../../strings';
 import { renderApp } from '../../testing/renderApp';
-import { launch, layOut, openList, type App } from '../../testing/signedInApp';
+import { launch, layOut, openList, openSettings } from '../../testing/signedInApp';
 import { recordRequests } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
@@ -16,13 +16,6 @@ import { tick } from '../../testing/time';
 
 const svc = setUpTestService();
 afterEach(() => setLanguage('en'));
-
-function openSettings(app: App) {
-  act(() => {
-    app.navigation.navigate('App', { screen: 'Setting', params: { screen: 'SettingComponent' } });
-  });
-  expect(app.currentRoute()).toBe('SettingComponent');
-}
 
 const dialog = () => screen.queryByTestId('logout-dialog');
 
@@ -40,7 +33,7 @@ describe('settings menu', () => {
   it('shows the entries, the support contact and the version, and the entries lead on', async () => {
     const demo = await svc.member();
     const app = await launch(demo);
-    openSettings(app);
+    await openSettings(app);
     expect(screen.getByText('Contact us')).toBeTruthy();
     expect(screen.getByText(settings.supportEmail)).toBeTruthy();
     expect(screen.getByText(settings.supportPhone)).toBeTruthy();
@@ -64,7 +57,7 @@ describe('settings menu', () => {
     setLanguage('fa');
     const demo = await svc.member();
     const app = await launch(demo);
-    openSettings(app);
+    await openSettings(app);
     expect(screen.getByText('ولومار نسخه \u20661.0.5\u2069')).toBeTruthy();
     expect(screen.queryByText('Contact us')).toBeNull();
     expect(screen.queryByText('Email Address')).toBeNull();
@@ -79,7 +72,7 @@ describe('settings menu', () => {
   ])('%s closes the dialog and keeps the member signed in', async (_how, close) => {
     const demo = await svc.member();
     const app = await launch(demo);
-    openSettings(app);
+    await openSettings(app);
     askToSignOut();
     close();
     await waitFor(() => expect(dialog() === null).toBe(true));
@@ -102,7 +95,7 @@ describe('signing out', () => {
 
     // A refresh is in flight when the member signs out.
     fireEvent(screen.getByTestId('conversations'), 'refresh');
-    openSettings(app);
+    await openSettings(app);
     askToSignOut();
     const rec = recordRequests();
     fireEvent.press(within(dialog()!).getByText('Yes'));
@@ -156,7 +149,7 @@ describe('signing out', () => {
   it('signs out on the device when the service cannot be reached', async () => {
     const demo = await svc.member();
     const app = await launch(demo);
-    openSettings(app);
+    await openSettings(app);
     settings.baseUrl = DEAD_URL;
     askToSignOut();
     fireEvent.press(within(dialog()!).getByText('Yes'));
@@ -171,7 +164,7 @@ describe('signing out', () => {
   it('shows a failed token removal and stays, so the member is not signed back in', async () => {
     const demo = await svc.member();
     const app = await launch(demo);
-    openSettings(app);
+    await openSettings(app);
     askToSignOut();
     fakeTokenStorage.failNext('deleteItem', new Error('keystore is locked'));
     fireEvent.press(within(dialog()!).getByText('Yes'));
