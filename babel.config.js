@@ -23,8 +23,12 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const inJest = api.env('test');
+  const onWeb = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: inJest ? [dynamicImportAsRequire] : [],
+    plugins: [
+      ...(inJest ? [dynamicImportAsRequire] : []),
+      ...(onWeb ? [require('./scripts/babel/namespaceImports')] : []),
+    ],
   };
 };
