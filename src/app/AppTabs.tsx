@@ -1,4 +1,3 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -6,6 +5,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import SimpleLineIcons from '../components/icons/SimpleLineIcons';
 import AllUsers from '../screens/people/AllUsers';
 import UserProfile from '../screens/people/UserProfile';
 import JobsPage from '../screens/jobs/JobsPage';

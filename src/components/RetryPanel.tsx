@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import FontAwesome from './icons/FontAwesome';
+import SimpleLineIcons from './icons/SimpleLineIcons';
 import { t, type StringKey } from '../strings';
 import { colors, fontSize, space } from '../theme';
 

@@ -1,7 +1,7 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { authenticateUser, type Credentials } from '../../api';
 import { usePrefetchSignedIn } from '../../app/signedIn';
 import { useGo } from '../../app/go';

@@ -1,4 +1,3 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useState, type ComponentProps } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { authenticateUser, registerUser, type Registration } from '../../api';
 import { isEmailAddress } from '../../api/emailAddress';
 import { isBlank, LIMITS } from '../../api/limits';

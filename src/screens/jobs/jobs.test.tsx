@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import FontAwesome from '../../components/icons/FontAwesome';
 import { getAllJobsAgain, type Job } from '../../api';
 import { settings } from '../../app/settings';
 import { fakeBanner } from '../../platform/fakes/Banner';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
@@ -19,6 +18,7 @@ import {
   type TimeProps,
 } from 'react-native-gifted-chat';
 
+import FontAwesome from '../../components/icons/FontAwesome';
 import { getMessages, sendMessage, type Message } from '../../api';
 import { errorText } from '../../app/errorText';
 import type { MessageParams } from '../../app/routes';

@@ -1,4 +1,3 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import type { AdUnitSetting } from '../../app/settings';
 import { profilePicUrl, sendMessage as sendMessageOp, type User } from '../../api';
 import { useStoredToken } from '../../app/storedToken';

@@ -1,7 +1,7 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import type { ComponentProps } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { profilePicUrl, type Counts } from '../../api';
 import { Badge } from '../../components/Badge';
 import { TOUCH_TARGET } from '../../components/touchTarget';

@@ -1,7 +1,7 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { uploadPost as uploadPostRequest } from '../../api';
 import { useGo } from '../../app/go';
 import { useStoredToken } from '../../app/storedToken';

@@ -1,7 +1,7 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { useGo } from '../../app/go';
 import { profilePicUrl, uploadProfilePic } from '../../api';
 import { actionNotice } from '../../app/refusalText';

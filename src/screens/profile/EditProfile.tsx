@@ -1,9 +1,9 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { useGo } from '../../app/go';
 import { getCurrentUser, profilePicUrl, updateProfile, type User } from '../../api';
 import { LIMITS } from '../../api/limits';

@@ -1,7 +1,7 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import type { CurrentUserEnvelope } from '../../api';
 import { http } from '../../api/transport';
 import { settings } from '../../app/settings';

@@ -1,4 +1,3 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -12,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { getCurrentUser, profilePicUrl } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';

@@ -1,7 +1,7 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { useGo } from '../../app/go';
 import { useAppSelector } from '../../store';
 import { safetyT, type SafetyKey } from '../../strings/safety';

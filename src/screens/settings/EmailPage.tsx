@@ -1,7 +1,7 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { changeEmail, getCurrentUser } from '../../api';
 import { isEmailAddress } from '../../api/emailAddress';
 import { refusalOf, refusalText, waitText } from '../../app/refusalText';

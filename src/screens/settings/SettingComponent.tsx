@@ -1,9 +1,9 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useCallback, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import { downloadMyData, logout } from '../../api';
 import { errorText } from '../../app/errorText';
 import { useGo } from '../../app/go';
