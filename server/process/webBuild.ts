@@ -9,7 +9,14 @@ import zlib from 'node:zlib';
 // address differs from the one it was made for, or a source is newer than the build.
 
 const STAMP = '.velumar-build.json';
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'scripts/babel',
+];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
@@ -77,8 +84,43 @@ export function buildWeb(projectDir: string, outDir: string, baseUrl: string): v
   }
   if (!bundleHolds(outDir, baseUrl))
     throw new Error(`The web build does not hold the service address ${baseUrl}`);
+  addSignedInPreload(outDir);
   precompress(outDir);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl }) + '\n');
+}
+
+const SCRIPTS = '/_expo/static/js/web/';
+// The code that the signed-in first screen loads after the first script: the tabs and the
+// request code (files named after their modules, with a content hash).
+export const SIGNED_IN_CHUNKS = ['AppTabs', 'transport'];
+
+/**
+ * Adds to the page a small script that, when a member's token is stored, has the browser
+ * fetch the signed-in screens' code at once, beside the first script, instead of only once
+ * that has run. An external file of the build's own: the security policy admits no inline
+ * script. The token's key is the one the web app stores it under.
+ */
+export function addSignedInPreload(outDir: string): void {
+  const dir = path.join(outDir, ...SCRIPTS.split('/'));
+  const files = fs.readdirSync(dir);
+  const hrefs = SIGNED_IN_CHUNKS.map((chunk) => {
+    const file = files.find((name) => name.startsWith(chunk + '-') && name.endsWith('.js'));
+    if (!file) throw new Error(`The web build has no ${chunk} file to fetch early`);
+    return SCRIPTS + file;
+  });
+  const code =
+    `(function(){try{if(!localStorage.getItem('access_token'))return}catch(e){return}` +
+    `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})})();\n`;
+  const name = `signedInPreload-${crypto.createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+  fs.writeFileSync(path.join(dir, name), code);
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error("The web build's index.html has no </head>");
+  fs.writeFileSync(
+    page,
+    html.replace('</head>', `<script src="${SCRIPTS}${name}" async></script></head>`),
+  );
 }
 
 // Text, code and fonts; pictures are compressed already. Source maps are left out: only
