@@ -3,7 +3,6 @@
 // run on loopback.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import type { Kysely } from 'kysely';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,13 +10,10 @@ import path from 'node:path';
 
 import { startServer } from '../http/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../process/config';
-import { timestamp } from '../db/db';
-import { countOf } from '../db/paging';
-import type { Schema } from '../db/schema';
 import { freshPostgres, testDatabaseUrl, testRedisUrl } from '../db/stores.testkit';
+import { fillFeed, POSTS } from './fillFeed';
 import { benchInstances } from './instances';
 
-const POSTS = 25_000;
 const MORE_POSTS = Number(process.env.BENCH_MORE_POSTS ?? 100_000);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -70,65 +66,6 @@ function wireSize(
         res.on('end', () => resolve({ bytes, sent: String(res.headers['content-encoding']) }));
       })
       .on('error', reject);
-  });
-}
-
-/** Fills the feed to `posts` posts: text and pictured posts with likes and comments. */
-async function fillFeed(db: Kysely<Schema>, posts = POSTS): Promise<void> {
-  const users = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
-  const image = await db
-    .selectFrom('posts')
-    .select(['image', 'ratio'])
-    .where('image', '<>', '')
-    .executeTakeFirstOrThrow();
-  const existing = await countOf(db, 'posts');
-  // Older than the posts already there, so the newest pages stay the same.
-  const { oldest } = await db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.min<string>('created_at').as('oldest'))
-    .executeTakeFirstOrThrow();
-  const start = Math.min(Date.now(), Date.parse(oldest + 'Z')) - (posts - existing + 1) * 60_000;
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < posts - existing; i++) {
-      const at = timestamp(new Date(start + i * 60_000));
-      const pictured = i % 3 !== 0;
-      const { id } = await trx
-        .insertInto('posts')
-        .values({
-          user_id: users[i % users.length],
-          content: `Post ${i}: سلام دوستان`,
-          image: pictured ? image.image : '',
-          ratio: pictured ? image.ratio : 1,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const likers = [
-        ...new Set(Array.from({ length: i % 6 }, (_, k) => users[(i + k * 7) % users.length])),
-      ];
-      if (likers.length > 0) {
-        await trx
-          .insertInto('likes')
-          .values(likers.map((user_id) => ({ post_id: id, user_id, created_at: at })))
-          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-          .execute();
-      }
-      if (i % 4 > 0) {
-        await trx
-          .insertInto('comments')
-          .values(
-            Array.from({ length: i % 4 }, (_, k) => ({
-              post_id: id,
-              user_id: users[(i + k * 11) % users.length],
-              comment: 'بسیار عالی!',
-              created_at: at,
-              updated_at: at,
-            })),
-          )
-          .execute();
-      }
-    }
   });
 }
 
