@@ -3,6 +3,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 
 import { timestamp } from './db';
 import type { Schema, UsersTable } from './schema';
+import type { RedisStamps } from './stamps';
 
 /** A signed-in member as the routes see them: the row without its password hash. */
 export type Member = Omit<Selectable<UsersTable>, 'password_hash'>;
@@ -34,8 +35,11 @@ const MEMBER_COLUMNS = [
   'users.rules_version',
 ] as const;
 
-/** A token's member and when the token was last used, as kept between requests. */
-type Session = { member: Member; usedAt: number };
+/**
+ * A token's member and when the token was last used, as kept between requests; in Redis also
+ * until when Redis keeps it.
+ */
+type Session = { member: Member; usedAt: number; until?: number };
 
 const MINUTE_MS = 60 * 1000;
 /** How long this instance keeps a session without Redis; changes drop it sooner. */
@@ -47,8 +51,11 @@ const MEMORY_KEEP_MS = 10 * 1000;
 const REDIS_KEEP_S = 15;
 
 interface SessionStore {
-  /** The kept session and a stamp to hand back to `keep` when there is none. */
-  find(hash: string): Promise<{ session?: Session; stamp: string }>;
+  /**
+   * The kept session and a stamp to hand back to `keep` when there is none; `since`: when the
+   * request arrived (`performance.now()`).
+   */
+  find(hash: string, since?: number): Promise<{ session?: Session; stamp: string }>;
   /** Keeps a session read from the database, unless something was forgotten since `stamp`. */
   keep(hash: string, session: Session, stamp: string): Promise<void>;
   /** Notes a newer last use of a kept session. */
@@ -109,52 +116,90 @@ redis.call('EXPIRE', KEYS[3], ARGV[3])
 return 1
 `;
 
+/** The Redis key of the sessions' epoch, which the stamps that `Sessions` reads must hold. */
+export const sessionsEpochKey = (namespace: string) => namespace + 'sessions:epoch';
+
+/** Past this many sessions kept near (in this instance's memory), old ones are swept. */
+const NEAR_SWEEP_ABOVE = 10_000;
+
 /**
  * Sessions in Redis, shared by every instance: a sign-out or a change of a member through
- * one instance is known to all before its reply leaves.
+ * one instance is known to all before its reply leaves. Each instance also keeps the sessions
+ * it read near, in memory, while the epoch stands (read with the other stamps, one round trip
+ * for many requests) and no longer than Redis keeps them.
  */
 class RedisSessions implements SessionStore {
   private readonly epochKey: string;
+  private readonly near = new Map<string, { session: Session; stamp: string }>();
 
   constructor(
     private readonly redis: Redis,
     private readonly namespace: string,
+    private readonly stamps: RedisStamps,
   ) {
-    this.epochKey = namespace + 'sessions:epoch';
+    this.epochKey = sessionsEpochKey(namespace);
     if (!('keepSession' in redis)) {
       redis.defineCommand('keepSession', { numberOfKeys: 3, lua: KEEP_SCRIPT });
     }
   }
 
-  async find(hash: string) {
-    const [text, stamp] = await this.redis.mget(this.tokenKey(hash), this.epochKey);
-    return { session: text ? (JSON.parse(text) as Session) : undefined, stamp: stamp ?? '0' };
+  async find(hash: string, since?: number) {
+    const near = this.near.get(hash);
+    if (near && (near.session.until ?? 0) > Date.now()) {
+      const epoch = (await this.stamps.read(since)).get(this.epochKey);
+      if (epoch === undefined) throw new Error("The stamps do not hold the sessions' epoch");
+      if (epoch === near.stamp) return { session: near.session, stamp: epoch };
+    }
+    if (near) this.near.delete(hash);
+    const [text, epoch] = await this.redis.mget(this.tokenKey(hash), this.epochKey);
+    const stamp = epoch ?? '0';
+    const session = text ? (JSON.parse(text) as Session) : undefined;
+    if (session?.until !== undefined) this.keepNear(hash, session, stamp);
+    return { session, stamp };
   }
 
   async keep(hash: string, session: Session, stamp: string) {
-    await (this.redis as unknown as KeepCommand).keepSession(
+    const kept = { ...session, until: Date.now() + REDIS_KEEP_S * 1000 };
+    const done = await (this.redis as unknown as KeepCommand).keepSession(
       this.epochKey,
       this.tokenKey(hash),
       this.membersKey(session.member.id),
       stamp,
-      JSON.stringify(session),
+      JSON.stringify(kept),
       REDIS_KEEP_S,
       hash,
     );
+    if (done === 1) this.keepNear(hash, kept, stamp);
   }
 
   async touch(hash: string, session: Session) {
+    const near = this.near.get(hash);
+    if (near) near.session = { ...near.session, usedAt: session.usedAt };
     await this.redis.set(this.tokenKey(hash), JSON.stringify(session), 'KEEPTTL', 'XX');
   }
 
   async forgetToken(hash: string) {
+    this.near.delete(hash);
     await this.redis.multi().incr(this.epochKey).del(this.tokenKey(hash)).exec();
   }
 
   async forgetMember(userId: number) {
+    for (const [hash, near] of this.near) {
+      if (near.session.member.id === userId) this.near.delete(hash);
+    }
     await this.redis.incr(this.epochKey);
     const hashes = await this.redis.smembers(this.membersKey(userId));
     await this.redis.del(this.membersKey(userId), ...hashes.map((h) => this.tokenKey(h)));
+  }
+
+  private keepNear(hash: string, session: Session, stamp: string) {
+    if (this.near.size > NEAR_SWEEP_ABOVE) {
+      const now = Date.now();
+      for (const [old, near] of this.near) {
+        if ((near.session.until ?? 0) <= now) this.near.delete(old);
+      }
+    }
+    this.near.set(hash, { session, stamp });
   }
 
   private tokenKey(hash: string) {
@@ -182,17 +227,21 @@ export class Sessions {
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly idleMs: number,
-    redis?: Redis,
-    namespace = '',
+    shared?: { redis: Redis; namespace: string; stamps: RedisStamps },
   ) {
-    this.store = redis ? new RedisSessions(redis, namespace) : new MemorySessions();
+    this.store = shared
+      ? new RedisSessions(shared.redis, shared.namespace, shared.stamps)
+      : new MemorySessions();
   }
 
-  /** The member of a live token, or undefined. */
-  async member(hash: string, now = Date.now()): Promise<Member | undefined> {
+  /**
+   * The member of a live token, or undefined; `since`: when the request arrived
+   * (`performance.now()`), if earlier than the call.
+   */
+  async member(hash: string, now = Date.now(), since?: number): Promise<Member | undefined> {
     // While Redis cannot be reached each request reads the database, and nothing is kept.
     const { session, stamp } = await this.store
-      .find(hash)
+      .find(hash, since)
       .catch(() => ({ session: undefined, stamp: undefined }));
     if (session) {
       if (session.usedAt < now - this.idleMs) return undefined;

@@ -1,17 +1,27 @@
 import type { Redis } from 'ioredis';
 
+import type { RedisStamps } from './stamps';
+
 /**
  * What readers keep copies of; a write that changes one of them says so. `safety`: the
  * members' own blocks and reports, which decide who may share the common pages.
  */
-export type Scope = 'feed' | 'members' | 'jobs' | 'messages' | 'safety';
+export const SCOPES = ['feed', 'members', 'jobs', 'messages', 'safety'] as const;
+export type Scope = (typeof SCOPES)[number];
 
 /** A number per scope that every change moves on: a copy made under another number is old. */
 export interface Versions {
-  /** The versions of the scopes, as one text. */
-  of(scopes: readonly Scope[]): Promise<string>;
+  /**
+   * The versions of the scopes, as one text, read at or after `since` (a `performance.now()`
+   * time: when the request that asks arrived).
+   */
+  of(scopes: readonly Scope[], since?: number): Promise<string>;
   bump(scope: Scope): Promise<void>;
 }
+
+/** The Redis keys of the versions, which the stamps that `RedisVersions` reads must hold. */
+export const versionKeys = (namespace: string): string[] =>
+  SCOPES.map((scope) => `${namespace}version:${scope}`);
 
 export class MemoryVersions implements Versions {
   private readonly numbers = new Map<Scope, number>();
@@ -33,11 +43,19 @@ export class RedisVersions implements Versions {
   constructor(
     private readonly redis: Redis,
     private readonly namespace: string,
+    /** Read together with the other counters that requests compare. */
+    private readonly stamps: RedisStamps,
   ) {}
 
-  async of(scopes: readonly Scope[]): Promise<string> {
-    const numbers = await this.redis.mget(...scopes.map((scope) => this.key(scope)));
-    return numbers.map((n) => n ?? '0').join(':');
+  async of(scopes: readonly Scope[], since?: number): Promise<string> {
+    const numbers = await this.stamps.read(since);
+    return scopes
+      .map((scope) => {
+        const n = numbers.get(this.key(scope));
+        if (n === undefined) throw new Error(`The stamps do not hold the version of ${scope}`);
+        return n;
+      })
+      .join(':');
   }
 
   async bump(scope: Scope): Promise<void> {
@@ -71,12 +89,20 @@ export class Snapshots {
     private readonly keepMs = SNAPSHOT_KEEP_MS,
   ) {}
 
-  /** The copy of `key`, which shows what the scopes hold; made by `make` when there is none. */
-  async get<T>(scope: Scope | readonly Scope[], key: string, make: () => Promise<T>): Promise<T> {
+  /**
+   * The copy of `key`, which shows what the scopes hold; made by `make` when there is none.
+   * `since`: when the request arrived (`performance.now()`), if earlier than the call.
+   */
+  async get<T>(
+    scope: Scope | readonly Scope[],
+    key: string,
+    make: () => Promise<T>,
+    since?: number,
+  ): Promise<T> {
     const scopes = typeof scope === 'string' ? [scope] : scope;
     let version: string;
     try {
-      version = await this.versions.of(scopes);
+      version = await this.versions.of(scopes, since);
     } catch {
       return make(); // without the shared version no copy can be trusted
     }

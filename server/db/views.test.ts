@@ -67,6 +67,30 @@ withRedis('views counted in Redis by two instances', () => {
     await a.flush();
     expect(await stored()).toEqual([2, 1, 1]);
   });
+
+  test('of many requests at once go as one count per post, read once whenever it is read', async () => {
+    const namespace = `velumar-views:${randomBytes(4).toString('hex')}:`;
+    const [a, b] = [0, 1].map(() => new RedisViewCounter(store.db, redis, namespace));
+    const [one, two] = postIds;
+    const before = await stored();
+    const adds = [a.add([one, two]), a.add([one]), a.add([one])];
+    // Read before, while and after they are sent: on the counting instance and on another.
+    const reads = [a.unwrittenOf([one, two])];
+    await new Promise((resolve) => setImmediate(resolve));
+    reads.push(a.unwrittenOf([one, two]));
+    await Promise.all(adds);
+    reads.push(a.unwrittenOf([one, two]), b.unwrittenOf([one, two]));
+    for (const read of await Promise.all(reads)) {
+      expect(read).toEqual(
+        new Map([
+          [one, 3],
+          [two, 1],
+        ]),
+      );
+    }
+    await b.flush();
+    expect(await stored()).toEqual([before[0] + 3, before[1] + 1, before[2]]);
+  });
 });
 
 test('views the database refuses wait for the next write instead of being dropped', async () => {

@@ -60,7 +60,12 @@ export class ViewCounter implements Views {
   ) {}
 
   async add(ids: readonly number[]): Promise<void> {
-    for (const id of ids) this.pending.set(id, (this.pending.get(id) ?? 0) + 1);
+    this.addCounts(ids.map((id) => [id, 1]));
+  }
+
+  /** Counts `n` views of each post given with its `n`. */
+  addCounts(counts: Iterable<readonly [number, number]>): void {
+    for (const [id, n] of counts) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
     if (this.timer === undefined && this.pending.size > 0) {
       this.timer = setTimeout(() => void this.flush(), this.intervalMs);
       // A pending write never keeps the process alive; closing the service writes it.
@@ -111,6 +116,8 @@ export class RedisViewCounter implements Views {
   private readonly local: ViewCounter;
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
+  /** Views counted in this turn of the event loop, and their sending. */
+  private batch: { counts: Map<number, number>; sent: Promise<void> } | undefined;
 
   constructor(
     private readonly db: Kysely<Schema>,
@@ -123,17 +130,38 @@ export class RedisViewCounter implements Views {
     this.local = new ViewCounter(db, onLost, intervalMs);
   }
 
-  async add(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    // A pipeline, not a transaction: each increment stands alone.
-    const batch = this.redis.pipeline();
-    for (const id of ids) batch.hincrby(this.key, String(id), 1);
-    try {
-      await batch.exec();
-    } catch {
-      return this.local.add(ids);
+  /**
+   * The views of the requests that one turn of the event loop serves go to Redis together,
+   * one increment per post, instead of one per post and request.
+   */
+  add(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    if (!this.batch) {
+      const counts = new Map<number, number>();
+      this.batch = {
+        counts,
+        sent: new Promise((resolve) =>
+          setImmediate(() => {
+            this.batch = undefined;
+            resolve(this.send(counts));
+          }),
+        ),
+      };
     }
-    if (this.timer === undefined) {
+    const { counts, sent } = this.batch;
+    for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
+    return sent;
+  }
+
+  private async send(counts: Map<number, number>): Promise<void> {
+    // Each increment stands alone; they queue behind the commands already asked for, as a
+    // read of the counts does, so such a read sees either all of these or none.
+    const sent = [...counts].map(([id, n]) => this.redis.hincrby(this.key, String(id), n));
+    const results = await Promise.allSettled(sent);
+    const ids = [...counts.keys()];
+    const failed = ids.filter((_, i) => results[i].status === 'rejected');
+    if (failed.length > 0) this.local.addCounts(failed.map((id) => [id, counts.get(id)!]));
+    if (failed.length < ids.length && this.timer === undefined) {
       this.timer = setTimeout(() => void this.flush(), this.intervalMs);
       this.timer.unref();
     }
@@ -141,13 +169,21 @@ export class RedisViewCounter implements Views {
 
   async unwrittenOf(ids: readonly number[]): Promise<Map<number, number>> {
     if (ids.length === 0) return new Map();
+    // Views not sent yet reach Redis after this read does.
+    const unsent = this.batch?.counts;
     const values = await this.redis
       .hmget(this.key, ...ids.map(String))
       .catch(() => ids.map(() => null));
-    return new Map(ids.map((id, i) => [id, Number(values[i] ?? 0) + this.local.unwritten(id)]));
+    return new Map(
+      ids.map((id, i) => [
+        id,
+        Number(values[i] ?? 0) + this.local.unwritten(id) + (unsent?.get(id) ?? 0),
+      ]),
+    );
   }
 
   async flush(): Promise<void> {
+    await this.batch?.sent;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.writing = this.writing.then(() => this.write());

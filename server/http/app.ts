@@ -41,8 +41,9 @@ import { SignInThrottle } from '../abuse/signInThrottle';
 import { OUTAGE_RETRY_AFTER_S, unreachableStore } from '../db/storeFaults';
 import { brokenTextIn, MAX_BODY_DEPTH, nestedDeeperThan } from './texts';
 import { serveMetrics, serviceMetrics } from '../process/metrics';
-import { Sessions } from '../db/sessions';
-import { MemoryVersions, RedisVersions, Snapshots } from '../db/snapshots';
+import { Sessions, sessionsEpochKey } from '../db/sessions';
+import { MemoryVersions, RedisVersions, Snapshots, versionKeys } from '../db/snapshots';
+import { RedisStamps } from '../db/stamps';
 import { RedisViewCounter, ViewCounter } from '../db/views';
 import { serveWebBuild } from './webFiles';
 
@@ -112,14 +113,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     config.pictureStore === 'database'
       ? new DatabasePictureBytes(db)
       : new FolderPictureBytes(path.join(config.dataDir, 'img'));
+  // The counters that writes move and every request compares, read together.
+  const stamps = redis
+    ? new RedisStamps(redis, [
+        ...versionKeys(config.redisNamespace),
+        sessionsEpochKey(config.redisNamespace),
+      ])
+    : undefined;
   const sessions = new Sessions(
     db,
     config.tokenIdleDays * 24 * 60 * 60 * 1000,
-    redis,
-    config.redisNamespace,
+    redis && stamps ? { redis, namespace: config.redisNamespace, stamps } : undefined,
   );
   const snapshots = new Snapshots(
-    redis ? new RedisVersions(redis, config.redisNamespace) : new MemoryVersions(),
+    redis && stamps
+      ? new RedisVersions(redis, config.redisNamespace, stamps)
+      : new MemoryVersions(),
   );
   const service: Service = {
     config,
@@ -176,6 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   app.decorateRequest('member', null);
+  app.decorateRequest('arrivedAt', Number.POSITIVE_INFINITY);
   app.addHook('onListen', async () => {
     const address = app.server.address();
     if (address && typeof address === 'object') publicUrl = publicUrlOf(config, address.port);

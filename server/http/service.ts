@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { performance } from 'node:perf_hooks';
 
 import type { Config, LimitGroup } from '../process/config';
 import type { Kysely } from 'kysely';
@@ -58,6 +59,11 @@ export type Service = {
 declare module 'fastify' {
   interface FastifyRequest {
     member: Member | null;
+    /**
+     * When the request reached the token check (`performance.now()`): a shared counter read
+     * sent after then serves it. Infinity where no token was checked.
+     */
+    arrivedAt: number;
   }
 }
 
@@ -69,8 +75,12 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
  */
 export function requireMember(service: Service) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
+    request.arrivedAt = performance.now();
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    const member = token === undefined ? undefined : await service.sessions.member(digest(token));
+    const member =
+      token === undefined
+        ? undefined
+        : await service.sessions.member(digest(token), Date.now(), request.arrivedAt);
     if (!member) throw new HttpError(401, 'Sign in first');
     request.member = member;
   };

@@ -88,6 +88,7 @@ export function keptOwnView(
   snapshots: Snapshots,
   db: Kysely<Schema>,
   viewer: number,
+  since?: number,
 ): Promise<boolean> {
-  return snapshots.get('safety', `own:${viewer}`, () => hasOwnView(db, viewer));
+  return snapshots.get('safety', `own:${viewer}`, () => hasOwnView(db, viewer), since);
 }

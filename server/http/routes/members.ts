@@ -48,8 +48,8 @@ export function memberRoutes(app: FastifyInstance, service: Service): void {
     return { users: envelope(rows.map(publicUser), page, total, address()) };
   };
   // The first page as everyone sees it: one copy serves every member who sees just that.
-  const sharedFirstPage = () =>
-    service.snapshots.get('members', 'page:1', async () => new SharedReply(await pageOf(1)));
+  const sharedFirstPage = (since: number) =>
+    service.snapshots.get('members', 'page:1', async () => new SharedReply(await pageOf(1)), since);
 
   app.get(
     '/api/users2',
@@ -61,9 +61,9 @@ export function memberRoutes(app: FastifyInstance, service: Service): void {
       const page = pageNumber(request.query);
       const viewer = me(request).id;
       // A member with a block or a report of their own gets a page made for them.
-      if (page !== 1 || (await keptOwnView(service.snapshots, db, viewer)))
+      if (page !== 1 || (await keptOwnView(service.snapshots, db, viewer, request.arrivedAt)))
         return pageOf(page, viewer);
-      return sendShared(request, reply, await sharedFirstPage());
+      return sendShared(request, reply, await sharedFirstPage(request.arrivedAt));
     },
   );
 }

@@ -34,11 +34,16 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     return feed.page(1, feedAddress(), viewer);
   };
   // The first page as everyone sees it: one copy serves every member who sees just that.
-  const sharedFirstPage = () =>
-    service.snapshots.get('feed', 'page:1', async () => {
-      const page = await feed.page(1, feedAddress(), undefined);
-      return { ids: page.data.map((post) => post.id), reply: new SharedReply(page) };
-    });
+  const sharedFirstPage = (since: number) =>
+    service.snapshots.get(
+      'feed',
+      'page:1',
+      async () => {
+        const page = await feed.page(1, feedAddress(), undefined);
+        return { ids: page.data.map((post) => post.id), reply: new SharedReply(page) };
+      },
+      since,
+    );
 
   /** The post, when the viewer may see it: not hidden, and no block between them and its author. */
   const findPost = (id: number, viewer: number): Promise<OwnedRow | undefined> =>
@@ -69,11 +74,11 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
       const viewer = me(request).id;
       // A member with a block or a report of their own gets a page made for them; any other
       // sees what everyone sees, counted by the shared total rather than a count of their own.
-      const own = await keptOwnView(service.snapshots, db, viewer);
+      const own = await keptOwnView(service.snapshots, db, viewer, request.arrivedAt);
       if (page !== 1 || own) {
         return feed.page(page, feedAddress(), own ? viewer : undefined, true);
       }
-      const first = await sharedFirstPage();
+      const first = await sharedFirstPage(request.arrivedAt);
       // Every delivery counts; the copy shows the counts as they were when it was made.
       await feed.views.add(first.ids);
       return sendShared(request, reply, first.reply);
@@ -244,7 +249,12 @@ export function postRoutes(app: FastifyInstance, service: Service): void {
     };
     // A member with a block or a report of their own counts afresh; the others' counts are
     // kept for a moment, and made again after any change to what they count.
-    if (await keptOwnView(service.snapshots, db, memberId)) return counts();
-    return service.snapshots.get(['members', 'jobs', 'messages'], `counts:${memberId}`, counts);
+    if (await keptOwnView(service.snapshots, db, memberId, request.arrivedAt)) return counts();
+    return service.snapshots.get(
+      ['members', 'jobs', 'messages'],
+      `counts:${memberId}`,
+      counts,
+      request.arrivedAt,
+    );
   });
 }
