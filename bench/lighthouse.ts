@@ -130,7 +130,9 @@ export async function lighthouseRuns(): Promise<void> {
     else console.log('No photographs (BENCH_PHOTOS): the feed holds the demo posts only');
     const token = await service.tokenOf(service.demo.phone, service.demo.password);
     console.log(`\n## Lighthouse ${await lighthouseVersion()}, mobile preset, ${RUNS} runs each\n`);
-    for (const target of PAGES) {
+    // BENCH_LIGHTHOUSE_PAGES=welcome measures only the pages whose names it holds.
+    const only = process.env.BENCH_LIGHTHOUSE_PAGES;
+    for (const target of PAGES.filter((p) => !only || only.split(',').includes(p.name))) {
       const runs: Figures[] = [];
       const slug = target.name.replace(/\W+/g, '-');
       for (let i = 0; i < RUNS; i++) {
