@@ -1,10 +1,10 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Comment, Like, PageEnvelope, Post, User } from '../../src/api/records';
 import type { Members } from './members';
 import { memberShownTo, notSuspended, seenBy } from '../moderation/visibility';
 import { PAGE_SIZE, envelope, offsetOf } from './paging';
-import type { Schema } from './schema';
+import type { Engine, Schema } from './schema';
 import { MemoryVersions, Snapshots } from './snapshots';
 import { ViewCounter, type Views } from './views';
 
@@ -30,11 +30,32 @@ export class Feed {
     private readonly members: Members,
     readonly views: Views = new ViewCounter(db),
     private readonly snapshots = new Snapshots(new MemoryVersions()),
+    private readonly engine: Engine = 'sqlite',
   ) {}
 
   /** How many posts everyone sees: counted at most once a second, and again after any change. */
-  private sharedTotal(shown: ReturnType<typeof seenBy>): Promise<number> {
-    return this.snapshots.get('feed', 'total', () => this.count(shown));
+  private sharedTotal(): Promise<number> {
+    return this.snapshots.get('feed', 'total', () =>
+      this.engine === 'sqlite'
+        ? this.countShownToAll()
+        : this.count(seenBy(undefined, 'post', 'posts', 'posts.user_id')),
+    );
+  }
+
+  /**
+   * The posts less the hidden ones and those of suspended members that are not hidden: on
+   * SQLite each part comes from an index (the whole table's count, the few hidden posts, the
+   * posts of the few suspended members), where counting the shown posts checks every one of
+   * them while the service waits. PostgreSQL counts the table by reading it either way, in a
+   * process of its own, and does the plain count sooner.
+   */
+  private async countShownToAll(): Promise<number> {
+    const { rows } = await sql<{ n: number | string }>`SELECT
+      (SELECT count(*) FROM posts)
+      - (SELECT count(*) FROM posts WHERE hidden > 0 OR hidden < 0)
+      - (SELECT COALESCE(SUM((SELECT count(*) FROM posts WHERE posts.user_id = suspended_author.id AND posts.hidden = 0)), 0) FROM users AS suspended_author WHERE suspended_author.suspended <> 0)
+      AS n`.execute(this.db);
+    return Number(rows[0].n);
   }
 
   private async count(shown: ReturnType<typeof seenBy>): Promise<number> {
@@ -78,7 +99,7 @@ export class Feed {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
-    const total = viewer === undefined ? await this.sharedTotal(shown) : await this.count(shown);
+    const total = viewer === undefined ? await this.sharedTotal() : await this.count(shown);
     const ids = rows.map((r) => r.id);
     if (view) await this.views.add(ids);
     const unwritten = await this.views.unwrittenOf(ids);

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { makeApi, tempDir, type Api } from '../http/service.testkit';
+import { restoreMember, suspendMember } from '../moderation/suspension';
 import { PAGE_SIZE } from './paging';
 
 type Member = Awaited<ReturnType<Api['member']>>;
@@ -110,6 +111,45 @@ describe('members in the feed', () => {
         'about',
       ].sort(),
     );
+    await api.close();
+  });
+});
+
+describe('the total that everyone is shown', () => {
+  it('counts the posts on the pages: none hidden, none of a suspended member', async () => {
+    const api = await makeApi();
+    const { db, tokensEnded, snapshots } = api.app.velumar;
+    const [kept, suspended, reader] = [await api.member(), await api.member(), await api.member()];
+    const keptPosts: number[] = [];
+    const theirPosts: number[] = [];
+    for (let i = 0; i < PAGE_SIZE + 2; i++) keptPosts.push(await postBy(api, kept, `kept ${i}`));
+    for (let i = 0; i < 4; i++) theirPosts.push(await postBy(api, suspended, `theirs ${i}`));
+    const hide = (id: number, hidden: number) =>
+      sql`UPDATE posts SET hidden = ${hidden} WHERE id = ${id}`.execute(db);
+    /** The total shown, and the posts that the pages hold. */
+    const shown = async () => {
+      const first = (await api.get('/api/posts2?page=1', reader.token)).body;
+      let posts = 0;
+      for (let page = 1; page <= first.last_page; page++)
+        posts += (await api.get(`/api/posts2?page=${page}`, reader.token)).body.data.length;
+      return [first.total, posts];
+    };
+    const changes: [string, () => Promise<unknown>, number][] = [
+      ['all shown', async () => {}, 16],
+      [
+        'one post of each hidden',
+        () => Promise.all([hide(keptPosts[0], 1), hide(theirPosts[0], 1)]),
+        14,
+      ],
+      ['a member suspended', () => suspendMember(db, suspended.id, tokensEnded), 11],
+      ['a hidden post of theirs shown again', () => hide(theirPosts[0], 0), 11],
+      ['the member restored', () => restoreMember(db, suspended.id), 15],
+    ];
+    for (const [name, change, expected] of changes) {
+      await change();
+      await snapshots.changed('feed');
+      expect([name, ...(await shown())]).toEqual([name, expected, expected]);
+    }
     await api.close();
   });
 });

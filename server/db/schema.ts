@@ -579,6 +579,15 @@ const STEPS: Record<string, Build> = {
       .column('user_id')
       .execute();
   },
+  // The feed's total is counted from these (see Feed), not by checking every post.
+  '0451_feed_total': async (db) => {
+    await db.schema.createIndex('posts_hidden').on('posts').column('hidden').execute();
+    await db.schema
+      .createIndex('posts_author')
+      .on('posts')
+      .columns(['user_id', 'hidden'])
+      .execute();
+  },
 };
 
 /** The migrations in order, for Kysely's Migrator. */

@@ -142,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ? new RedisViewCounter(db, redis, config.redisNamespace, viewsLost)
         : new ViewCounter(db, viewsLost),
       snapshots,
+      store.engine,
     ),
     pictures: new PictureStore(db, pictureBytes),
     decoding: new Decoding(config.pictureDecodes),
