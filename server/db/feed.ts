@@ -52,7 +52,7 @@ export class Feed {
   private async countShownToAll(): Promise<number> {
     const { rows } = await sql<{ n: number | string }>`SELECT
       (SELECT count(*) FROM posts)
-      - (SELECT count(*) FROM posts WHERE hidden > 0 OR hidden < 0)
+      - (SELECT count(*) FROM posts INDEXED BY posts_hidden WHERE hidden <> 0)
       - (SELECT COALESCE(SUM((SELECT count(*) FROM posts WHERE posts.user_id = suspended_author.id AND posts.hidden = 0)), 0) FROM users AS suspended_author WHERE suspended_author.suspended <> 0)
       AS n`.execute(this.db);
     return Number(rows[0].n);

@@ -588,6 +588,24 @@ const STEPS: Record<string, Build> = {
       .columns(['user_id', 'hidden'])
       .execute();
   },
+  // A whole-column index on `hidden` led SQLite to read every shown post and sort them for
+  // each page: only the hidden posts are indexed by it now. The feed's walk, newest first,
+  // reads whether a post is hidden and its author from the index itself.
+  '0452_feed_walk': async (db) => {
+    await db.schema.dropIndex('posts_hidden').execute();
+    await db.schema
+      .createIndex('posts_hidden')
+      .on('posts')
+      .column('hidden')
+      .where(sql.ref('hidden'), '<>', 0)
+      .execute();
+    await db.schema.dropIndex('posts_newest').execute();
+    await db.schema
+      .createIndex('posts_newest')
+      .on('posts')
+      .columns(['created_at desc', 'id desc', 'hidden', 'user_id'])
+      .execute();
+  },
 };
 
 /** The migrations in order, for Kysely's Migrator. */

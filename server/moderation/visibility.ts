@@ -48,9 +48,17 @@ export function visibleTo(
   ];
 }
 
+/**
+ * The member in `author` (a column that is never NULL) is not suspended, checked against the
+ * few suspended members read once: for walks over many rows, where a lookup per row is slow.
+ */
+function authorNotSuspended(author: string): Condition {
+  return sql<boolean>`${sql.ref(author)} NOT IN (SELECT suspended_author.id FROM users AS suspended_author WHERE suspended_author.suspended <> 0)`;
+}
+
 /** What everyone may see of a thing written by the member in `author`: nothing hidden, no suspended author. */
 export function visibleToAll(table: string, author: string): Condition[] {
-  return [sql<boolean>`${sql.ref(table + '.hidden')} = 0`, notSuspended(author)];
+  return [sql<boolean>`${sql.ref(table + '.hidden')} = 0`, authorNotSuspended(author)];
 }
 
 /** `visibleTo` for a viewer, or `visibleToAll` without one. */
