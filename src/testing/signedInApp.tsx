@@ -20,7 +20,15 @@ export async function launch(member: Member, { waitForProfile = true } = {}): Pr
   const app = renderApp({ token: member.token });
   await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
   layOut();
-  if (waitForProfile) await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
+  if (waitForProfile) {
+    await waitFor(() => expect(app.store.getState().user.fetched).toBe(true));
+    // The feed's list is drawn just after its data is in, unless its page failed.
+    await waitFor(() =>
+      expect(screen.queryByTestId('posts-list') !== null || app.store.getState().posts.error).toBe(
+        true,
+      ),
+    );
+  }
   return app;
 }
 

@@ -87,6 +87,39 @@ export type PostCardProps = {
   testID?: string;
 };
 
+/**
+ * The post's picture, with a spinner over it until it has loaded. The load redraws only
+ * this, not the whole card.
+ */
+const PostPicture = memo(function PostPicture({
+  src,
+  width,
+  height,
+}: {
+  src: string;
+  width: number;
+  height: number;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <View style={{ width, height }}>
+      <Image
+        source={{ uri: postImageUrl(src, width) }}
+        style={{ width, height }}
+        onLoad={() => setLoaded(true)}
+        testID="post-picture"
+      />
+      {loaded ? null : (
+        <ActivityIndicator
+          color={colors.accent}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={a11y('loadingPicture')}
+        />
+      )}
+    </View>
+  );
+});
+
 /** One post of the feed. It talks to no server: the feed's handlers do. */
 function PostCard(props: PostCardProps) {
   const { user, created, content, src, ratio, viewed, likes, comments, currentUserID } = props;
@@ -101,7 +134,6 @@ function PostCard(props: PostCardProps) {
   const [dialogVisible, setDialogVisible] = useState(false);
   const [dialogVisibleDelete, setDialogVisibleDelete] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
-  const [pictureLoaded, setPictureLoaded] = useState(false);
   const moreButton = useRef<View>(null);
   const likesButton = useRef<View>(null);
 
@@ -202,23 +234,7 @@ function PostCard(props: PostCardProps) {
 
       {content ? <Text style={styles.content}>{content}</Text> : null}
 
-      {src ? (
-        <View style={{ width, height }}>
-          <Image
-            source={{ uri: postImageUrl(src, width) }}
-            style={{ width, height }}
-            onLoad={() => setPictureLoaded(true)}
-            testID="post-picture"
-          />
-          {pictureLoaded ? null : (
-            <ActivityIndicator
-              color={colors.accent}
-              style={StyleSheet.absoluteFill}
-              accessibilityLabel={a11y('loadingPicture')}
-            />
-          )}
-        </View>
-      ) : null}
+      {src ? <PostPicture src={src} width={width} height={height} /> : null}
 
       <Text style={styles.views}>{countText('views', viewed)}</Text>
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -97,6 +97,14 @@ export default function PostsPage() {
   const user = useAppSelector((s) => s.user.data.user);
   const userFetched = useAppSelector((s) => s.user.fetched);
   const counts = useAppSelector((s) => s.counts.data);
+  const ready = posts.length > 0 && user !== undefined && counts !== undefined;
+  // The list's first drawing is done at a lower priority than taps and typing, in slices with
+  // the page free to answer between them: a page of posts is too much work for one go on a
+  // slow phone. Later changes (a page more, a post gone) are drawn at once.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (ready && !drawn) startTransition(() => setDrawn(true));
+  }, [ready, drawn]);
 
   // '' = not read yet, null = nothing stored.
   const [refreshing, setRefreshing] = useState(false);
@@ -211,7 +219,7 @@ export default function PostsPage() {
     );
   }
 
-  if (posts.length > 0 && user && counts) {
+  if (ready && drawn && user && counts) {
     const header = (
       <View>
         {band}

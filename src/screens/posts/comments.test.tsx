@@ -24,9 +24,11 @@ const commentsOn = async (id: number): Promise<string[]> => {
 };
 
 async function openComments(app: App, post: Post) {
-  fireEvent.press(
+  // The row as the list last drew it, which follows the store once it has drawn.
+  const count = await waitFor(() =>
     within(screen.getByTestId(`post-${post.id}`)).getByText(`${post.comments.length} Comments`),
   );
+  fireEvent.press(count);
   await waitFor(() => expect(app.currentRoute()).toBe('CommentPage'));
 }
 

@@ -36,10 +36,21 @@ const fallbackRule: Record<Language, (n: number) => 'one' | 'other'> = {
   fa: (n) => (n === 0 || n === 1 ? 'one' : 'other'),
 };
 
+// Made once per language: building the rules takes longer than every use of them on a screen.
+const rulesOf = new Map<Language, Intl.PluralRules>();
+function pluralRules(lang: Language): Intl.PluralRules {
+  let rules = rulesOf.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(lang);
+    rulesOf.set(lang, rules);
+  }
+  return rules;
+}
+
 /** The plural form a count takes in `lang`. */
 export function pluralOf(n: number, lang: Language = language): 'one' | 'other' {
   if (typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function') {
-    return new Intl.PluralRules(lang).select(n) === 'one' ? 'one' : 'other';
+    return pluralRules(lang).select(n) === 'one' ? 'one' : 'other';
   }
   return fallbackRule[lang](n);
 }
