@@ -15,6 +15,7 @@ const SOURCES = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
   'scripts/babel',
 ];
 
