@@ -27,6 +27,12 @@ function both(locale: string): [InstanceType<typeof WholeI18n>, InstanceType<typ
 }
 
 describe('the web build translator', () => {
+  it('has a stand-in for every helper of the index it replaces', () => {
+    const whole = Object.keys(jest.requireActual('i18n-js/dist/import/helpers'));
+    const standIns = Object.keys(jest.requireActual('./textHelpers'));
+    expect(whole.filter((name) => !standIns.includes(name))).toEqual([]);
+  });
+
   it.each(['en', 'fa'])('gives every text of the %s table as the whole library does', (locale) => {
     const [web, whole] = both(locale);
     for (const key of Object.keys(en)) expect([key, web.t(key)]).toEqual([key, whole.t(key)]);

@@ -25,10 +25,3 @@ export const numberToHumanSize = leftOut;
 export const roundNumber = leftOut;
 export const strftime = leftOut;
 export const timeAgoInWords = leftOut;
-
-// The translator imports every helper of the index; one added by a later i18n-js fails here.
-type Missing = Exclude<
-  keyof typeof import('i18n-js/typings/helpers'),
-  keyof typeof import('./textHelpers')
->;
-export const standsForEveryHelper: [Missing] extends [never] ? true : Missing = true;
