@@ -111,7 +111,11 @@ describe('profile picture', () => {
   it('shows Loading while the member is requested, then the choosing view', async () => {
     const token = await svc.signIn();
     const app = renderApp({ token });
-    await waitFor(() => expect(app.store.getState().user.fetching).toBe(true));
+    // A quick reply may end the request between two looks: started is enough here.
+    await waitFor(() => {
+      const { user } = app.store.getState();
+      expect(user.fetching || user.fetched).toBe(true);
+    });
     openChangePic(app);
     await waitFor(() => expect(app.currentRoute()).toBe('ChangePic'));
     if (app.store.getState().user.fetching)
