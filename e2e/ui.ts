@@ -20,6 +20,8 @@ function locate(page: Page, target: Target): Locator {
 function isShown(element: Locator): Promise<boolean> {
   return element
     .evaluate((node) => {
+      // The page's picture of the welcome screen, shown until the app draws it, takes no touch.
+      if (node.closest('#velumar-welcome-snapshot')) return false;
       const r = node.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
       const left = Math.max(r.left, 0);

@@ -18,3 +18,4 @@ import './accessibility';
 import './languages';
 import './keyboard';
 import './reflow';
+import './welcomeSnapshot';

@@ -1,10 +1,12 @@
 import { sql } from 'kysely';
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 import { startServer } from './app';
+import { inlineScriptHashes } from './security';
 import { DEFAULT_DEMO_PASSWORD } from '../process/config';
 import { timestamp } from '../db/db';
 import { sweepExpired } from '../db/expiry';
@@ -83,6 +85,24 @@ describe('security headers', () => {
     expect(csp).toMatch(/object-src 'none'/);
     expect(csp).not.toMatch(/unsafe-eval|upgrade-insecure-requests/);
     expect(header('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('scripts written into the web page', () => {
+  it('are admitted by their hashes, and files and other pages admit nothing more', () => {
+    const dir = tempDir();
+    const early = "\n(function () { document.title = 'سلام'; })();\n";
+    const sha = (text: string) =>
+      `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<body><div id="root"></div><script>${early}</script>` +
+        '<script src="/app.js" defer></script><SCRIPT type="module">go()</SCRIPT></body>',
+    );
+    expect(inlineScriptHashes(dir)).toEqual([sha(early), sha('go()')]);
+    expect(inlineScriptHashes(path.join(dir, 'missing'))).toEqual([]);
+    expect(inlineScriptHashes(undefined)).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -1,7 +1,10 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 
 import type { Config } from '../process/config';
 
@@ -16,13 +19,34 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/**
+ * The hashes of the scripts written into the web build's page (no `src`), which the policy
+ * admits one by one; a page that cannot be read admits none.
+ */
+export function inlineScriptHashes(webDir: string | undefined): string[] {
+  if (webDir === undefined) return [];
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes = new Set<string>();
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    hashes.add(`'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
 function securityOptions(config: Config, own: string): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The page's own early script (the welcome screen's snapshot) by its hash.
+        scriptSrc: ["'self'", ...inlineScriptHashes(config.webDir)],
         // react-native-web and expo-font write their style sheets at run time (style
         // elements filled with text), which neither a hash nor a nonce can admit.
         styleSrc: ["'self'", "'unsafe-inline'"],

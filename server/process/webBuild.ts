@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { addWelcomeSnapshots } from './welcomeSnapshot';
+
 // The web build has the service's address compiled in, so it is redone whenever the
 // address differs from the one it was made for, or a source is newer than the build.
 
@@ -17,6 +19,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/babel',
+  'server/process/welcomeSnapshot.ts',
 ];
 
 function newestChange(entry: string): number {
@@ -86,6 +89,7 @@ export function buildWeb(projectDir: string, outDir: string, baseUrl: string): v
   if (!bundleHolds(outDir, baseUrl))
     throw new Error(`The web build does not hold the service address ${baseUrl}`);
   addSignedInPreload(outDir);
+  addWelcomeSnapshots(projectDir, outDir);
   precompress(outDir);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl }) + '\n');
 }

@@ -1,10 +1,14 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { dropWelcomeSnapshot } from '../platform/welcomeSnapshot';
 import { errorT } from '../strings/errorTexts';
 import { colors, fontSize, space } from '../theme';
 
 /** What a broken screen shows: a short message and a button that draws the screen anew. */
 export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
+  // A failure before the welcome screen was drawn must not stay hidden under its picture.
+  useEffect(dropWelcomeSnapshot, []);
   return (
     <View style={styles.page} testID="error-screen">
       <Text style={styles.title} role="heading">

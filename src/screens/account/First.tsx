@@ -1,9 +1,11 @@
 import Constants from 'expo-constants';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGo } from '../../app/go';
 import { Button } from '../../components/Button';
+import { dropWelcomeSnapshot } from '../../platform/welcomeSnapshot';
 import { useAppSelector } from '../../store';
 import { t } from '../../strings';
 import { ltr } from '../../strings/bidi';
@@ -24,10 +26,16 @@ export default function First() {
   useTokenCheck(() => go('App'));
   // The photograph fills the whole window; the bands' contents keep clear of the system bars.
   const insets = useSafeAreaInsets();
+  // The page's picture of this screen goes once the photograph is drawn here, or when the
+  // screen goes away before that.
+  useEffect(() => dropWelcomeSnapshot, []);
 
   return (
     <ImageBackground
       source={background}
+      onLoad={dropWelcomeSnapshot}
+      onError={dropWelcomeSnapshot}
+      testID="welcome"
       style={styles.screen}
       // Sized to the screen, whatever the photograph's own width: a wider picture would
       // make the page wider than the phone.
