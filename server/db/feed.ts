@@ -18,6 +18,11 @@ type PostRow = {
   created_at: string;
 };
 
+/** How many posts everyone sees, on SQLite: see `countShownToAll`. */
+const SHOWN_TO_ALL_SQLITE = sql<number>`((SELECT count(*) FROM posts)
+  - (SELECT count(*) FROM posts INDEXED BY posts_hidden WHERE hidden <> 0)
+  - (SELECT COALESCE(SUM((SELECT count(*) FROM posts WHERE posts.user_id = suspended_author.id AND posts.hidden = 0)), 0) FROM users AS suspended_author WHERE suspended_author.suspended <> 0))`;
+
 /** A member's record as the profile screen reads it: without the gender and dates it never shows. */
 function profileOf({ gender: _g, created_at: _c, updated_at: _u, ...profile }: User): User {
   return profile;
@@ -50,11 +55,9 @@ export class Feed {
    * process of its own, and does the plain count sooner.
    */
   private async countShownToAll(): Promise<number> {
-    const { rows } = await sql<{ n: number | string }>`SELECT
-      (SELECT count(*) FROM posts)
-      - (SELECT count(*) FROM posts INDEXED BY posts_hidden WHERE hidden <> 0)
-      - (SELECT COALESCE(SUM((SELECT count(*) FROM posts WHERE posts.user_id = suspended_author.id AND posts.hidden = 0)), 0) FROM users AS suspended_author WHERE suspended_author.suspended <> 0)
-      AS n`.execute(this.db);
+    const { rows } = await sql<{ n: number | string }>`SELECT ${SHOWN_TO_ALL_SQLITE} AS n`.execute(
+      this.db,
+    );
     return Number(rows[0].n);
   }
 
@@ -79,6 +82,15 @@ export class Feed {
     view = false,
   ): Promise<PageEnvelope<Post>> {
     const shown = seenBy(viewer, 'post', 'posts', 'posts.user_id');
+    const offset = offsetOf(page);
+    // The walk that a deep page makes goes through the posts it skips. On SQLite a page in
+    // the older half of what everyone sees is walked from the oldest post instead, the
+    // offset taken from the exact count in the same statement: the same posts, fewer skipped.
+    const fromOldest =
+      viewer === undefined &&
+      this.engine === 'sqlite' &&
+      page > 1 &&
+      offset > (await this.sharedTotal()) / 2;
     // The page's ids come from the newest-first index alone, so a deep page skips index
     // entries rather than whole rows; only the page's own rows are then read. As `id IN`
     // (not a joined derived table) SQLite walks the index for the page whatever the feed's
@@ -86,16 +98,23 @@ export class Feed {
     const rows: PostRow[] = await this.db
       .selectFrom('posts')
       .select(['id', 'user_id', 'content', 'image', 'ratio', 'viewed', 'created_at'])
-      .where('id', 'in', (eb) =>
-        eb
+      .where('id', 'in', (eb) => {
+        const walk = eb
           .selectFrom('posts')
           .select('id')
-          .where((eb) => eb.and(shown))
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offsetOf(page)),
-      )
+          .where((eb) => eb.and(shown));
+        return fromOldest
+          ? walk
+              .orderBy('created_at', 'asc')
+              .orderBy('id', 'asc')
+              .limit(sql<number>`max(0, min(${PAGE_SIZE}, ${SHOWN_TO_ALL_SQLITE} - ${offset}))`)
+              .offset(sql<number>`max(0, ${SHOWN_TO_ALL_SQLITE} - ${offset + PAGE_SIZE})`)
+          : walk
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(PAGE_SIZE)
+              .offset(offset);
+      })
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();

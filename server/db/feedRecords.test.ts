@@ -116,34 +116,41 @@ describe('members in the feed', () => {
 });
 
 describe('the total that everyone is shown', () => {
-  it('counts the posts on the pages: none hidden, none of a suspended member', async () => {
+  it('counts the posts on the pages, which hold every post shown once, newest first', async () => {
     const api = await makeApi();
     const { db, tokensEnded, snapshots } = api.app.velumar;
     const [kept, suspended, reader] = [await api.member(), await api.member(), await api.member()];
     const keptPosts: number[] = [];
     const theirPosts: number[] = [];
-    for (let i = 0; i < PAGE_SIZE + 2; i++) keptPosts.push(await postBy(api, kept, `kept ${i}`));
+    for (let i = 0; i < 4 * PAGE_SIZE + 5; i++)
+      keptPosts.push(await postBy(api, kept, `kept ${i}`));
     for (let i = 0; i < 4; i++) theirPosts.push(await postBy(api, suspended, `theirs ${i}`));
     const hide = (id: number, hidden: number) =>
       sql`UPDATE posts SET hidden = ${hidden} WHERE id = ${id}`.execute(db);
-    /** The total shown, and the posts that the pages hold. */
+    /** The total shown, and whether the pages hold the posts shown: none hidden, none of a suspended member. */
     const shown = async () => {
       const first = (await api.get('/api/posts2?page=1', reader.token)).body;
-      let posts = 0;
-      for (let page = 1; page <= first.last_page; page++)
-        posts += (await api.get(`/api/posts2?page=${page}`, reader.token)).body.data.length;
-      return [first.total, posts];
+      const onPages: number[] = [];
+      // One past the last page too, which is empty.
+      for (let page = 1; page <= first.last_page + 1; page++)
+        for (const post of (await api.get(`/api/posts2?page=${page}`, reader.token)).body.data)
+          onPages.push(post.id);
+      const expected = await api.rows<{ id: number }>(
+        sql`SELECT posts.id FROM posts JOIN users ON users.id = posts.user_id WHERE posts.hidden = 0 AND users.suspended = 0 ORDER BY posts.created_at DESC, posts.id DESC`,
+      );
+      expect(onPages).toEqual(expected.map((row) => Number(row.id)));
+      return [first.total, onPages.length];
     };
     const changes: [string, () => Promise<unknown>, number][] = [
-      ['all shown', async () => {}, 16],
+      ['all shown', async () => {}, 49],
       [
         'one post of each hidden',
         () => Promise.all([hide(keptPosts[0], 1), hide(theirPosts[0], 1)]),
-        14,
+        47,
       ],
-      ['a member suspended', () => suspendMember(db, suspended.id, tokensEnded), 11],
-      ['a hidden post of theirs shown again', () => hide(theirPosts[0], 0), 11],
-      ['the member restored', () => restoreMember(db, suspended.id), 15],
+      ['a member suspended', () => suspendMember(db, suspended.id, tokensEnded), 44],
+      ['a hidden post of theirs shown again', () => hide(theirPosts[0], 0), 44],
+      ['the member restored', () => restoreMember(db, suspended.id), 48],
     ];
     for (const [name, change, expected] of changes) {
       await change();
