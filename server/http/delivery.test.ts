@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 import { makeApi, pngBase64, tempDir, type Api } from './service.testkit';
 import { precompress } from '../process/webBuild';
-import { cacheControlOf, IMMUTABLE } from './webFiles';
+import { answersWithPage, cacheControlOf, IMMUTABLE } from './webFiles';
 import { acceptsWebp } from '../pictures/webp';
 
 let api: Api;
@@ -120,6 +120,21 @@ describe('the web build', () => {
     ['metadata.json', 'no-cache'],
   ])('caches %s with %s', (file, cacheControl) => {
     expect(cacheControlOf(file)).toBe(cacheControl);
+  });
+
+  it.each([
+    ['GET', '/', true],
+    ['GET', '/welcome', true],
+    ['HEAD', '/posts/3/comments?from=push', true],
+    ['GET', '/members/profile', true],
+    ['GET', '/favicon.ico', false],
+    ['GET', '/_expo/static/js/web/AppTabs-0123456789abcdef0123456789abcdef.js', false],
+    ['GET', '/robots.txt', false],
+    ['GET', '/api/nothing', false],
+    ['GET', '/img/posts/none.jpg', false],
+    ['POST', '/welcome', false],
+  ])('answers %s %s with the app page: %s', (method, url, page) => {
+    expect(answersWithPage(method, url)).toBe(page);
   });
 
   it('writes brotli and gzip copies of text and code beside them, not of pictures', () => {

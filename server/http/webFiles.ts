@@ -13,6 +13,20 @@ export function cacheControlOf(file: string): string {
   return HASHED.test(file.split(path.sep).join('/')) ? IMMUTABLE : 'no-cache';
 }
 
+// Files by their ending: none of the app's screen addresses has one.
+const FILE = /\.(ico|png|jpe?g|gif|webp|avif|svg|js|mjs|css|map|json|txt|xml|ttf|otf|woff2?)$/i;
+
+/**
+ * Whether an address the build has no file for gets the app's page. A file it lacks (the
+ * browser's /favicon.ico, a script of an earlier build) is a 404: answered with the page, the
+ * browser fetched the whole page in its place, and a script read it as code.
+ */
+export function answersWithPage(method: string, url: string): boolean {
+  const address = url.split('?')[0];
+  if (address.startsWith('/api/') || address.startsWith('/img/')) return false;
+  return (method === 'GET' || method === 'HEAD') && !FILE.test(address);
+}
+
 /**
  * Serves the exported web app from `webDir`, the brotli and gzip copies made at build time
  * in place of the files when the browser takes them, and the app's page for every other
@@ -32,11 +46,8 @@ export async function serveWebBuild(app: FastifyInstance, webDir: string): Promi
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url.startsWith('/api/') || request.url.startsWith('/img/');
-    if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Addresses of the web app's own screens all load the one page.
-      return reply.sendFile('index.html');
-    }
+    // Addresses of the web app's own screens all load the one page.
+    if (answersWithPage(request.method, request.url)) return reply.sendFile('index.html');
     return reply.code(404).send({ message: 'Not found' });
   });
 }
