@@ -1,6 +1,6 @@
-import { getLocales } from 'expo-localization';
 import { I18n } from 'i18n-js';
 
+import { deviceLanguageTag } from '../platform/deviceLanguage';
 import en from './en';
 import fa from './fa';
 
@@ -16,12 +16,8 @@ const i18n = new I18n({ en, fa });
 i18n.defaultLocale = 'en';
 i18n.enableFallback = true;
 
-const deviceLocale = getLocales()[0];
-
 // Fixed for the run of the app.
-export let language: Language = pickLanguage(
-  deviceLocale?.languageTag || deviceLocale?.languageCode,
-);
+export let language: Language = pickLanguage(deviceLanguageTag());
 i18n.locale = language;
 
 export function t(key: StringKey): string {
