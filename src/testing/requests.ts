@@ -74,3 +74,18 @@ export function recordRequests(): RequestRecorder {
     stop: () => http.interceptors.request.eject(id),
   };
 }
+
+/** Holds the requests to `path` until released, so that the view in between can be seen. */
+export function holdRequests(path: string) {
+  const held: (() => void)[] = [];
+  const id = http.interceptors.request.use((config) =>
+    config.url === path ? new Promise((resolve) => held.push(() => resolve(config))) : config,
+  );
+  return {
+    held,
+    release() {
+      http.interceptors.request.eject(id);
+      held.splice(0).forEach((go) => go());
+    },
+  };
+}

@@ -3,7 +3,6 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import SimpleLineIcons from '../../components/icons/SimpleLineIcons';
 import type { CurrentUserEnvelope } from '../../api';
-import { http } from '../../api/transport';
 import { settings } from '../../app/settings';
 import { setLanguage } from '../../strings';
 import en from '../../strings/en';
@@ -12,6 +11,7 @@ import { shownChoice } from '../../strings/choices';
 import { shownDay } from '../../strings/dates';
 import { screenT } from '../../strings/screens';
 import { renderApp } from '../../testing/renderApp';
+import { holdRequests } from '../../testing/requests';
 import { DEAD_URL, setUpTestService } from '../../testing/service';
 import { settle, tick } from '../../testing/time';
 
@@ -20,24 +20,9 @@ afterEach(() => setLanguage('en'));
 
 const profile = () => within(screen.getByTestId('profile-screen'));
 
-/** Holds the requests to `path` until released, so that the view in between can be seen. */
-function holdRequests(path: string) {
-  const held: (() => void)[] = [];
-  const id = http.interceptors.request.use((config) =>
-    config.url === path ? new Promise((resolve) => held.push(() => resolve(config))) : config,
-  );
-  return {
-    held,
-    release() {
-      http.interceptors.request.eject(id);
-      held.splice(0).forEach((go) => go());
-    },
-  };
-}
-
 type App = ReturnType<typeof renderApp>;
 
-/** Shows the Profile tab as a member would, by tapping it; its screen exists already. */
+/** Shows the Profile tab as a member would, by tapping it. */
 async function showProfileTab(app: App) {
   await waitFor(() => expect(app.currentRoute()).toBe('PostsPage'));
   fireEvent.press(screen.getByRole('tab', { name: screenT('TabProfile') }));

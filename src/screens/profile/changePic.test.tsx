@@ -5,6 +5,7 @@ import { fakeBanner } from '../../platform/fakes/Banner';
 import { fakeImagePicker, TINY_PNG } from '../../platform/fakes/imagePicker';
 import { fakeTokenStorage } from '../../platform/fakes/tokenStorage';
 import { renderApp } from '../../testing/renderApp';
+import { holdRequests } from '../../testing/requests';
 import { DEAD_URL, duringAct, setUpTestService } from '../../testing/service';
 import { tick } from '../../testing/time';
 
@@ -110,16 +111,14 @@ describe('profile picture', () => {
 
   it('shows Loading while the member is requested, then the choosing view', async () => {
     const token = await svc.signIn();
+    const hold = holdRequests('/api/user');
     const app = renderApp({ token });
-    // A quick reply may end the request between two looks: started is enough here.
-    await waitFor(() => {
-      const { user } = app.store.getState();
-      expect(user.fetching || user.fetched).toBe(true);
-    });
+    await waitFor(() => expect(hold.held).toHaveLength(1));
+    expect(app.store.getState().user.fetching).toBe(true);
     openChangePic(app);
     await waitFor(() => expect(app.currentRoute()).toBe('ChangePic'));
-    if (app.store.getState().user.fetching)
-      expect(screen.getAllByText('Loading').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Loading').length).toBeGreaterThan(0);
+    hold.release();
     expect(await screen.findByText('Select profile picture')).toBeTruthy();
   });
 
