@@ -432,6 +432,9 @@ describe('picture addresses', () => {
     [api.profilePicUrl, '', 40, '/img/profile/'],
     [api.postImageUrl, 'p.png', 300, '/img/posts/p.png?w=720&f=webp'],
     [api.postImageUrl, 'p.png', 390, '/img/posts/p.png?w=1080&f=webp'],
+    // 722 px: the 720 copy is near enough; 740 px is not.
+    [api.postImageUrl, 'p.png', 361, '/img/posts/p.png?w=720&f=webp'],
+    [api.postImageUrl, 'p.png', 370, '/img/posts/p.png?w=1080&f=webp'],
   ])('%p(%j, %j) asks for a sized copy', (fn, name, size, path) => {
     settings.baseUrl = 'https://one.example';
     expect(fn(name, size)).toBe('https://one.example' + path);

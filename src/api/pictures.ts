@@ -6,6 +6,8 @@ import { settings } from '../app/settings';
 
 /** The widths that the service makes of each kind of picture, as it makes them. */
 const WIDTHS = { profile: [96, 192, 384], posts: [480, 720, 1080] } as const;
+/** How much narrower than the drawn pixels a copy may be and still be asked for. */
+const FITS_SHORT_BY = 0.02;
 
 /**
  * The query that asks for a picture drawn `size` points wide: the made width that covers it
@@ -16,7 +18,9 @@ function sizedQuery(kind: keyof typeof WIDTHS, size: number | undefined): string
   if (size === undefined || !(size > 0)) return '';
   const pixels = PixelRatio.getPixelSizeForLayoutSize(size);
   const widths = WIDTHS[kind];
-  const width = widths.find((w) => w >= pixels) ?? widths[widths.length - 1];
+  // A copy a few pixels short (412 points at density 1.75 is 721 px) is stretched unseen;
+  // the next one up would cost about twice the bytes.
+  const width = widths.find((w) => w >= pixels * (1 - FITS_SHORT_BY)) ?? widths[widths.length - 1];
   return `?w=${width}` + (Platform.OS === 'android' ? '&f=webp' : '');
 }
 
