@@ -275,7 +275,7 @@ export class Sessions {
 
   /**
    * Drops the kept session of a token that has ended (signed out). Should Redis not answer,
-   * what it keeps lapses within a minute, and no instance reads it meanwhile.
+   * what it keeps lapses within 15 s (REDIS_KEEP_S), and no instance reads it meanwhile.
    */
   forgetToken(hash: string): Promise<void> {
     return this.store.forgetToken(hash).catch(() => undefined);
